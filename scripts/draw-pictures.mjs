@@ -1,0 +1,124 @@
+// Renders the app's own pictures (sources in scripts/pictures/) to the files the
+// app and the server ship. Deterministic: same sources, same bytes; every run
+// overwrites its outputs.
+//
+//   node scripts/draw-pictures.mjs            all groups
+//   node scripts/draw-pictures.mjs games      only the named groups
+import { mkdir, writeFile, access } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+import { pageHtml } from './pictures/common.mjs'
+import { shrinkPng } from './pictures/png.mjs'
+import homePictures from './pictures/home.mjs'
+import tabbarPictures from './pictures/tabbar.mjs'
+import { gameIcons, gamesJson } from './pictures/games.mjs'
+import goodsPictures from './pictures/goods.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const groups = {
+  home: () => homePictures(),
+  tabbar: () => tabbarPictures(),
+  games: () => gameIcons(),
+  goods: () => goodsPictures(),
+}
+
+async function findChromium() {
+  const names = ['chromium', 'chromium-browser']
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name)
+      try {
+        await access(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('chromium was not found on PATH (install Debian\'s chromium package)')
+}
+
+async function launch() {
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath: await findChromium(), args, headless: true })
+}
+
+async function render(browser, job) {
+  const scale = job.scale ?? 2
+  const context = await browser.newContext({
+    viewport: { width: job.width, height: job.height },
+    deviceScaleFactor: scale,
+    // no network: every picture is self-contained
+    offline: true,
+  })
+  try {
+    const page = await context.newPage()
+    await page.setContent(pageHtml(job), { waitUntil: 'load' })
+    await page.evaluate(() => document.fonts.ready)
+    const type = job.format === 'jpeg' ? 'jpeg' : 'png'
+    const shot = await page.screenshot({
+      type,
+      quality: type === 'jpeg' ? (job.quality ?? 80) : undefined,
+      omitBackground: type === 'png' && job.transparent !== false,
+      clip: { x: 0, y: 0, width: job.width, height: job.height },
+      animations: 'disabled',
+      caret: 'hide',
+    })
+    return type === 'png' && job.indexed !== false ? shrinkPng(shot, job.colours) : shot
+  } finally {
+    await context.close()
+  }
+}
+
+async function main() {
+  const wanted = process.argv.slice(2)
+  for (const name of wanted) {
+    if (!groups[name]) throw new Error(`unknown group "${name}"; known: ${Object.keys(groups).join(', ')}`)
+  }
+  const chosen = wanted.length ? wanted : Object.keys(groups)
+
+  if (chosen.includes('games')) {
+    const file = path.join(root, 'server/src/seed/games.json')
+    await mkdir(path.dirname(file), { recursive: true })
+    await writeFile(file, gamesJson())
+    console.log(`wrote ${path.relative(root, file)}`)
+  }
+
+  const browser = await launch()
+  try {
+    for (const name of chosen) {
+      const jobs = groups[name]()
+      let bytes = 0
+      for (const job of jobs) {
+        const data = await render(browser, job)
+        const file = path.join(root, job.file)
+        await mkdir(path.dirname(file), { recursive: true })
+        await writeFile(file, data)
+        bytes += data.length
+        if (job.maxBytes && data.length > job.maxBytes) {
+          console.warn(`  ${job.file}: ${data.length} bytes, over its budget of ${job.maxBytes}`)
+        }
+      }
+      console.log(`${name}: ${jobs.length} pictures, ${(bytes / 1024).toFixed(1)} KB`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})

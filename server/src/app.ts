@@ -1,0 +1,73 @@
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { Kysely } from 'kysely'
+import { openDatabase, type DatabaseConfig, type Db } from './db'
+import { migrateToLatest } from './db/migrate'
+import { loggerOptions, type LogStream } from './logger'
+import authPlugin from './plugins/auth'
+import dbPlugin from './plugins/db'
+import errorsPlugin from './plugins/errors'
+import settingsPlugin from './plugins/settings'
+import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
+import api from './routes'
+import { loadSecrets, type Secrets } from './settings'
+import { validatorCompiler } from './validation'
+
+export interface BuildOptions {
+  /** A Kysely instance (the caller closes it) or where to open one (closed with the app). */
+  database: Db | DatabaseConfig
+  /** Uploads live in `<dataDir>/uploads`; generated secrets in `<dataDir>/secrets.json`. */
+  dataDir: string
+  /** Base of picture URLs in replies; default each request's own origin. */
+  publicUrl?: string
+  /** Log with pino (JSON lines to stdout, or to `logStream`). */
+  logger?: boolean
+  logStream?: LogStream
+  /** Default: from the environment, else `<dataDir>/secrets.json`. */
+  secrets?: Secrets
+  smsMode?: string
+  /** The built app served at /; default the repository's dist/; null serves none. */
+  appDir?: string | null
+  /** Run the migrations before answering (default true). */
+  migrate?: boolean
+}
+
+/** The whole server, ready for `listen()` or `inject()`. */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, options.logStream),
+    // The app writes one endpoint with a leading slash: /api//chat/send.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+  app.setValidatorCompiler(validatorCompiler)
+  app.decorateRequest('input', null)
+
+  const ownDb = !(options.database instanceof Kysely)
+  const db =
+    options.database instanceof Kysely
+      ? options.database
+      : openDatabase({ ...options.database, onPoolError: (err) => app.log.error({ err }, 'database connection lost') })
+  try {
+    if (options.migrate !== false) await migrateToLatest(db)
+  } catch (err) {
+    if (ownDb) await db.destroy()
+    throw err
+  }
+
+  await app.register(errorsPlugin)
+  await app.register(dbPlugin, { db, close: ownDb })
+  await app.register(settingsPlugin, {
+    dataDir: options.dataDir,
+    uploadsDir: join(options.dataDir, 'uploads'),
+    publicUrl: options.publicUrl,
+    smsMode: options.smsMode ?? 'dev',
+    secrets: options.secrets ?? loadSecrets(options.dataDir),
+  })
+  await app.register(authPlugin)
+  await app.register(staticPlugin, {
+    uploadsDir: join(options.dataDir, 'uploads'),
+    appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
+  })
+  await app.register(api, { prefix: '/api' })
+  return app
+}

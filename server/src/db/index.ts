@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema'
+
+export type { Database } from './schema'
+export type DialectName = 'sqlite' | 'postgres'
+export type Db = Kysely<Database>
+
+export interface DatabaseConfig {
+  /** PostgreSQL connection string; when set, SQLite is not used. */
+  databaseUrl?: string
+  /** SQLite file, or ':memory:'. */
+  sqliteFile?: string
+  /** PostgreSQL schema to work in (its search_path); tests give each run its own. */
+  pgSchema?: string
+  /** Where to report errors of idle PostgreSQL connections (a dropped server). */
+  onPoolError?: (err: Error) => void
+}
+
+export function openDatabase(config: DatabaseConfig): Db {
+  if (config.databaseUrl) {
+    if (config.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(config.pgSchema)) {
+      throw new Error(`invalid PostgreSQL schema name: ${config.pgSchema}`)
+    }
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      options: config.pgSchema ? `-c search_path=${config.pgSchema}` : undefined,
+    })
+    // Without a listener an idle connection's error (server restart) would end the process.
+    pool.on('error', config.onPoolError ?? ((err) => console.error('PostgreSQL connection error:', err.message)))
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+
+  const file = config.sqliteFile ?? ':memory:'
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  // The seed command and a running server may write the same file.
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+export function dialectOf<DB>(db: Kysely<DB>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}

@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely'
+import type { DialectName } from '..'
+import init from './0001_init'
+import goods from './0002_goods'
+
+// Append only: a released migration never changes, a change is a new file.
+// Each gets the dialect because a few column types differ (see ./columns).
+// Every migration has a `down`: `npm run seed` resets the database through them.
+export const migrations: Record<string, (dialect: DialectName) => Migration> = {
+  '0001_init': init,
+  '0002_goods': goods,
+}

@@ -1,0 +1,5 @@
+import type { Timestamp } from './schema'
+
+export function now(): Timestamp {
+  return new Date().toISOString()
+}

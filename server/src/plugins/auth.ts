@@ -1,0 +1,33 @@
+import { resolveToken, type SessionUser } from '../auth/tokens'
+import { fail, LOGIN_CODE, MSG_LOGIN_EXPIRED, MSG_NO_TOKEN } from '../reply'
+import { appPlugin } from './plugin'
+
+/** true: a login is required; 'optional': the user when the token is valid, else null; false: no user. */
+export type AuthMode = boolean | 'optional'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode
+  }
+}
+
+// One hook for every route: each API route declares `auth` (see route()).
+// It runs on request, before the body is read, so a refused request costs nothing more.
+export default appPlugin('kavoro-auth', async (app) => {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req, reply) => {
+    const mode = req.routeOptions.config?.auth
+    if (mode === undefined || mode === false) return
+    const header = req.headers.token
+    const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+    if (!token) {
+      if (mode === true) return reply.code(401).send(fail(MSG_NO_TOKEN, LOGIN_CODE))
+      return
+    }
+    req.user = await resolveToken(app.db, token)
+    if (!req.user && mode === true) return reply.code(401).send(fail(MSG_LOGIN_EXPIRED, LOGIN_CODE))
+  })
+})

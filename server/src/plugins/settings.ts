@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify'
+import { absoluteUrl } from '../media'
+import type { Secrets } from '../settings'
+import { appPlugin } from './plugin'
+
+export interface AppSettings {
+  dataDir: string
+  /** `<dataDir>/uploads`, served at /uploads/. */
+  uploadsDir: string
+  publicUrl?: string
+  smsMode: string
+  secrets: Secrets
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: AppSettings
+  }
+  interface FastifyRequest {
+    /** A stored picture path as the full URL the app shows (PUBLIC_URL, else this request's origin). */
+    mediaUrl(path: string | null | undefined): string
+  }
+}
+
+export default appPlugin<AppSettings>('kavoro-settings', async (app, settings) => {
+  app.decorate('settings', settings)
+  app.decorateRequest('mediaUrl', function (this: FastifyRequest, path: string | null | undefined) {
+    return absoluteUrl(settings.publicUrl ?? `${this.protocol}://${this.host}`, path)
+  })
+})

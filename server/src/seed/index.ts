@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs'
+import { Type, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import type { Db } from '../db'
+import { now } from '../db/time'
+
+export const AGENT_ID = 1
+export const AGENT_NICKNAME = 'Kavoro客服'
+
+/** The demo logins `npm start` prints: phone numbers that log in with an SMS code. */
+export const DEMO_USERS = [
+  { mobile: '13800000001', nickname: '演示买家' },
+  { mobile: '13800000002', nickname: '演示卖家' },
+] as const
+
+const GamesFile = Type.Array(
+  Type.Object({
+    id: Type.Integer({ minimum: 1 }),
+    name: Type.String({ minLength: 1 }),
+    game_type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+    hot: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
+    sort: Type.Optional(Type.Integer()),
+  }),
+)
+type SeedGame = Static<typeof GamesFile>[number]
+
+export const GAMES_FILE = new URL('./games.json', import.meta.url)
+
+export function readGames(file: URL | string = GAMES_FILE): SeedGame[] {
+  const games: unknown = JSON.parse(readFileSync(file, 'utf8'))
+  if (!Value.Check(GamesFile, games)) {
+    const first = Value.Errors(GamesFile, games).First()
+    throw new Error(`games.json: ${first?.path ?? ''} ${first?.message ?? 'invalid'}`)
+  }
+  return games
+}
+
+/** Picture path of a game's icon: server/assets/games/<id>.png, served at /media/. */
+export const gameIconPath = (id: number) => `/media/games/${id}.png`
+
+export interface SeedResult {
+  agentId: number
+  demoUsers: { id: number; mobile: string; nickname: string }[]
+  games: number
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  const user = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  const game = await db.selectFrom('games').select('id').limit(1).executeTakeFirst()
+  return !user && !game
+}
+
+/**
+ * Fills an empty, migrated database with the demo data: the games, the
+ * customer-service agent (id 1) and the demo users. All or nothing.
+ */
+export async function seed(db: Db): Promise<SeedResult> {
+  const games = readGames()
+  return db.transaction().execute(async (trx) => {
+    if (!(await isEmpty(trx))) throw new Error('seed: the database is not empty')
+    const at = now()
+
+    const agent = await trx
+      .insertInto('users')
+      .values({ mobile: null, nickname: AGENT_NICKNAME, role: 'agent', password_hash: null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // The app opens the customer-service chat as user 1.
+    if (agent.id !== AGENT_ID) throw new Error(`seed: the agent got id ${agent.id}, expected ${AGENT_ID}`)
+
+    const demoUsers: SeedResult['demoUsers'] = []
+    for (const demo of DEMO_USERS) {
+      const row = await trx
+        .insertInto('users')
+        .values({ mobile: demo.mobile, nickname: demo.nickname, password_hash: null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      demoUsers.push({ id: row.id, mobile: demo.mobile, nickname: demo.nickname })
+    }
+
+    if (games.length > 0) {
+      await trx
+        .insertInto('games')
+        .values(
+          games.map((g, index) => ({
+            id: g.id,
+            name: g.name,
+            icon: gameIconPath(g.id),
+            game_type: g.game_type,
+            hot: g.hot === true || g.hot === 1 ? 1 : 0,
+            sort: g.sort ?? index + 1,
+          })),
+        )
+        .execute()
+    }
+    return { agentId: agent.id, demoUsers, games: games.length }
+  })
+}
+
+/**
+ * Seeds when the database is empty; null when it already holds data. Two
+ * instances starting together on one database: the loser's transaction fails
+ * on the winner's rows and it goes on with them.
+ */
+export async function seedIfEmpty(db: Db): Promise<SeedResult | null> {
+  if (!(await isEmpty(db))) return null
+  try {
+    return await seed(db)
+  } catch (err) {
+    if (!(await isEmpty(db))) return null
+    throw err
+  }
+}

@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto'
+import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { inspect } from 'node:util'
+
+/** A setting that cannot be used; the message is for the operator. */
+export class SettingsError extends Error {}
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute; holds the SQLite file, uploads and secrets.json. */
+  dataDir: string
+  databaseUrl?: string
+  redisUrl?: string
+  /** Base for picture URLs in replies, without a trailing slash; else taken from each request. */
+  publicUrl?: string
+  /** 'dev': SMS codes go to the development inbox instead of a provider. */
+  smsMode: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+export function parsePublicUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new SettingsError(`PUBLIC_URL 不是有效的网址：${value}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_URL 必须以 http:// 或 https:// 开头：${value}`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const portText = text(env, 'PORT') ?? '8080'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT 必须是 0 到 65535 之间的整数：${portText}`)
+  }
+  const publicUrl = text(env, 'PUBLIC_URL')
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    redisUrl: text(env, 'REDIS_URL'),
+    publicUrl: publicUrl ? parsePublicUrl(publicUrl) : undefined,
+    smsMode: text(env, 'SMS_MODE') ?? 'dev',
+  }
+}
+
+export interface Secrets {
+  /** Signs what the server hands out and must recognise later (login tokens are random and stored hashed, not signed). */
+  readonly tokenSecret: string
+  /** Signs payment notifications of the payment sandbox. */
+  readonly paySecret: string
+  /** Encrypts identity card numbers at rest. */
+  readonly cardKey: string
+}
+
+const SECRET_ENV: Record<keyof Secrets, string> = {
+  tokenSecret: 'TOKEN_SECRET',
+  paySecret: 'PAY_SECRET',
+  cardKey: 'CARD_KEY',
+}
+
+/** Secrets print as a placeholder, so a stray log line or error dump cannot carry them. */
+function sealed(values: Secrets): Secrets {
+  const secrets = { ...values }
+  Object.defineProperty(secrets, 'toJSON', { value: () => '[secrets]' })
+  Object.defineProperty(secrets, inspect.custom, { value: () => '[secrets]' })
+  return Object.freeze(secrets)
+}
+
+function readSecretsFile(file: string): Partial<Record<keyof Secrets, string>> {
+  let content: string
+  try {
+    content = readFileSync(file, 'utf8')
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {}
+    throw err
+  }
+  try {
+    const parsed: unknown = JSON.parse(content)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, string>
+  } catch {
+    // reported below
+  }
+  // Replacing it would silently end every session and payment signature in flight.
+  throw new SettingsError(`${file} 已损坏：请修复或删除它（删除后会生成新的密钥）`)
+}
+
+/**
+ * TOKEN_SECRET, PAY_SECRET and CARD_KEY from the environment; any that is not
+ * set is generated once and kept in `<dataDir>/secrets.json` (mode 0600), so
+ * every start — and every instance sharing the data directory — uses the same.
+ */
+export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
+  const file = join(dataDir, 'secrets.json')
+  for (let attempt = 0; ; attempt++) {
+    const stored = readSecretsFile(file)
+    const values = {} as Record<keyof Secrets, string>
+    let generated = false
+    for (const key of Object.keys(SECRET_ENV) as (keyof Secrets)[]) {
+      const fromEnv = text(env, SECRET_ENV[key])
+      const fromFile = typeof stored[key] === 'string' && stored[key] ? stored[key] : undefined
+      values[key] = fromEnv ?? fromFile ?? ''
+      if (!values[key]) {
+        values[key] = randomBytes(32).toString('base64url')
+        stored[key] = values[key]
+        generated = true
+      }
+    }
+    if (!generated) return sealed(values)
+
+    mkdirSync(dataDir, { recursive: true })
+    const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
+    writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
+    const existed = Object.keys(readSecretsFile(file)).length > 0
+    try {
+      if (existed) renameSync(temp, file)
+      else linkSync(temp, file) // fails if another instance created it meanwhile
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 2) throw err
+      continue // another instance won the race: use its secrets
+    } finally {
+      try {
+        unlinkSync(temp)
+      } catch {
+        // renamed away
+      }
+    }
+    return sealed(values)
+  }
+}

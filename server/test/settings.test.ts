@@ -1,0 +1,72 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { inspect } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadSecrets, readSettings, SettingsError } from '../src/settings'
+
+describe('settings from the environment', () => {
+  it('has defaults for everything', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: resolve('./data'),
+      databaseUrl: undefined,
+      redisUrl: undefined,
+      publicUrl: undefined,
+      smsMode: 'dev',
+    })
+  })
+
+  it('reads what is set', () => {
+    const s = readSettings({ PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/kavoro', DATABASE_URL: 'postgres://db/kavoro', PUBLIC_URL: 'https://m.kavoro.example/', SMS_MODE: 'live' })
+    expect(s).toMatchObject({ port: 9000, host: '127.0.0.1', dataDir: '/srv/kavoro', databaseUrl: 'postgres://db/kavoro', publicUrl: 'https://m.kavoro.example', smsMode: 'live' })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PUBLIC_URL: 'm.kavoro.example' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://m.kavoro.example' }, /PUBLIC_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('secrets', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kavoro-secrets-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('are generated once into secrets.json, readable by the owner only', () => {
+    const first = loadSecrets(dir, {})
+    const file = join(dir, 'secrets.json')
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(first.tokenSecret.length).toBeGreaterThanOrEqual(32)
+    expect(new Set([first.tokenSecret, first.paySecret, first.cardKey]).size).toBe(3)
+    expect({ ...loadSecrets(dir, {}) }).toEqual({ ...first })
+  })
+
+  it('come from the environment when set, and only the others are generated', () => {
+    const s = loadSecrets(dir, { TOKEN_SECRET: 't-secret', PAY_SECRET: 'p-secret' })
+    expect(s.tokenSecret).toBe('t-secret')
+    expect(s.paySecret).toBe('p-secret')
+    const stored = JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'))
+    expect(stored).toEqual({ cardKey: s.cardKey })
+  })
+
+  it('never print', () => {
+    const s = loadSecrets(dir, {})
+    const shown = [JSON.stringify({ s }), inspect(s), String(JSON.stringify(s))].join(' ')
+    for (const value of [s.tokenSecret, s.paySecret, s.cardKey]) expect(shown).not.toContain(value)
+  })
+
+  it('refuse a damaged file instead of replacing it', () => {
+    writeFileSync(join(dir, 'secrets.json'), '{"tokenSecret": "abc",')
+    expect(() => loadSecrets(dir, {})).toThrow(SettingsError)
+    expect(readFileSync(join(dir, 'secrets.json'), 'utf8')).toBe('{"tokenSecret": "abc",')
+  })
+})

@@ -1,0 +1,212 @@
+// The page stack. The app is a stack of page instances, as on the phone: every
+// open page stays mounted below the top one and keeps its state; the same route
+// may be open several times. Pages hear about their life through the page
+// events of ./page.ts.
+import { shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { ENTRY_PAGE, findRoute, type RoutePath, type RouteRecord, type RouteUrl } from './routes'
+
+export type PageEvent = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'reachBottom'
+export type PageQuery = Record<string, string>
+
+type Handler = (arg?: unknown) => void
+
+/** What one page instance knows about itself; shared with its composables. */
+export class PageContext {
+  private handlers = new Map<PageEvent, Set<Handler>>()
+  loaded = false
+  ready = false
+  visible = false
+  closed = false
+
+  constructor(readonly query: PageQuery) {}
+
+  on(event: PageEvent, handler: Handler): () => void {
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(handler)
+    return () => set.delete(handler)
+  }
+
+  emit(event: PageEvent, arg?: unknown): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        handler(arg)
+      } catch (err) {
+        console.error(`page ${event} handler failed`, err)
+      }
+    }
+  }
+}
+
+export interface PageEntry {
+  key: number
+  path: RoutePath
+  query: PageQuery
+  /** The url the page was opened with. */
+  url: string
+  route: RouteRecord
+  ctx: PageContext
+  /** Opened by push: plays the route's open animation. */
+  animated: boolean
+}
+
+export class NavigationError extends Error {}
+
+/** Splits `path?k=v&…`; values are read back with decodeURIComponent. */
+export function parseUrl(url: string): { path: string; query: PageQuery } {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const query: PageQuery = {}
+  if (at >= 0) {
+    for (const pair of url.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = decode(eq < 0 ? pair : pair.slice(0, eq))
+      query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Builds a page url; values are written with encodeURIComponent so any text round-trips. */
+export function pageUrl(path: RoutePath, query?: Record<string, string | number | boolean | null | undefined>): RouteUrl {
+  const pairs = Object.entries(query ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as RouteUrl
+}
+
+let nextKey = 1
+const stack = shallowReactive<PageEntry[]>([])
+let appVisible = true
+
+function createEntry(url: string, animated: boolean): PageEntry {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) throw new NavigationError(`页面不存在：${path}`)
+  return { key: nextKey++, path: route.path as RoutePath, query, url, route, ctx: new PageContext(query), animated }
+}
+
+/** The open pages, bottom first. Read-only for everyone but this module. */
+export function pageStack(): readonly PageEntry[] {
+  return stack
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry || !entry.ctx.visible) return
+  entry.ctx.visible = false
+  entry.ctx.emit('hide')
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (!entry || !entry.ctx.loaded || entry.ctx.visible || !appVisible || entry !== topPage()) return
+  entry.ctx.visible = true
+  entry.ctx.emit('show')
+}
+
+function close(entry: PageEntry): void {
+  hide(entry)
+  if (entry.ctx.closed) return
+  entry.ctx.closed = true
+  if (entry.ctx.loaded) entry.ctx.emit('unload')
+}
+
+/** Opens the page on top of the current one. */
+export function push(url: RouteUrl): void {
+  const entry = createEntry(url, true)
+  hide(topPage())
+  stack.push(entry)
+  platform.shell.showUrl(entry.url, 'push')
+}
+
+/** Closes the current page and opens the new one in its place. */
+export function replace(url: RouteUrl): void {
+  const entry = createEntry(url, true)
+  const old = stack.pop()
+  if (old) close(old)
+  stack.push(entry)
+  platform.shell.showUrl(entry.url, 'replace')
+}
+
+/** Closes every open page and opens the new one as the only page. */
+export function relaunch(url: RouteUrl): void {
+  const entry = createEntry(url, false)
+  for (const old of stack.splice(0).reverse()) close(old)
+  stack.push(entry)
+  platform.shell.showUrl(entry.url, 'replace')
+}
+
+/** Closes the current page and shows the one below. On the last page it does nothing. */
+export function back(): boolean {
+  if (!popTop()) return false
+  platform.shell.dropUrl()
+  return true
+}
+
+function popTop(): boolean {
+  if (stack.length <= 1) return false
+  close(stack.pop()!)
+  show(topPage())
+  return true
+}
+
+/** Called by the page host once the page's component exists (after its setup, before it is drawn). */
+export function pageCreated(entry: PageEntry): void {
+  if (entry.ctx.loaded || entry.ctx.closed) return
+  entry.ctx.loaded = true
+  entry.ctx.emit('load', entry.query)
+}
+
+/** Called by the page host after the page has been drawn for the first time. */
+export function pageDrawn(entry: PageEntry): void {
+  if (entry.ctx.closed) return
+  show(entry)
+  if (!entry.ctx.ready) {
+    entry.ctx.ready = true
+    entry.ctx.emit('ready')
+  }
+}
+
+/** Called by the page host when the page's scroll area comes within reach of its end. */
+export function pageReachedBottom(entry: PageEntry): void {
+  if (entry === topPage() && !entry.ctx.closed) entry.ctx.emit('reachBottom')
+}
+
+/** Opens the entry page, or the page the shell was opened on, and follows the shell's back key. */
+export function startNavigation(): void {
+  const initial = platform.shell.initialUrl()
+  let url: string = ENTRY_PAGE
+  if (initial && findRoute(parseUrl(initial).path)) url = initial
+  relaunch(url as RouteUrl)
+  platform.shell.onBack(() => {
+    // The shell already left this page's entry; on the last page stay where we are.
+    if (!popTop()) {
+      const top = topPage()
+      if (top) platform.shell.showUrl(top.url, 'push')
+    }
+  })
+  platform.shell.onVisibility((visible) => {
+    appVisible = visible
+    if (visible) show(topPage())
+    else hide(topPage())
+  })
+}
+
+/** Test helper: forget every page. */
+export function resetNavigation(): void {
+  stack.splice(0)
+  appVisible = true
+}

@@ -1,0 +1,101 @@
+// Every screen of the app, in table order (the first one is the entry page).
+// A route's screen is the .vue file at the same path under src/pages/.
+
+export type BarKind = 'own' | 'system'
+export type OpenAnimation = 'none' | 'default'
+
+export interface RouteRecord {
+  path: string
+  /** May be empty. Shown in the system bar for routes with bar kind 'system'. */
+  title: string
+  bar: BarKind
+  animation: OpenAnimation
+  /** One of the five tab pages: opened without animation, places the tab bar. */
+  tab: boolean
+}
+
+const r = <P extends string>(path: P, title: string, bar: BarKind, tab = false) =>
+  ({ path, title, bar, tab, animation: tab ? 'none' : 'default' }) as const satisfies RouteRecord
+
+export const routes = [
+  r('/pages/splash/splash', '', 'own'),
+  r('/pages/index/index', '首页', 'own', true),
+  r('/pages/login/login', '登录', 'own'),
+  r('/pages/buy/buy', '', 'own', true),
+  r('/pages/sale/sale', '我要卖', 'system', true),
+  r('/pages/info/info', '', 'own', true),
+  r('/pages/my/my', '', 'own', true),
+  r('/pages/index/game/list', '', 'own'),
+  r('/pages/index/game/detail', '商品详情', 'own'),
+  r('/pages/my/collect', '', 'own'),
+  r('/pages/sale/gameInfo', '选择游戏区服', 'system'),
+  r('/pages/sale/goodsInfo', '填写商品信息', 'system'),
+  r('/pages/my/personalInfoVerify', '实名认证', 'own'),
+  r('/pages/my/idCheckFinish', '', 'own'),
+  r('/pages/my/requestion', '', 'own'),
+  r('/pages/order/orderBuy', '商品订单', 'system'),
+  r('/pages/login/resetPwd', '', 'own'),
+  r('/pages/login/codeYzm', '', 'own'),
+  r('/pages/login/setPwd', '', 'own'),
+  r('/pages/info/infoDetail', '', 'system'),
+  r('/pages/my/exit', '个人中心', 'system'),
+  r('/pages/order/finish/orderDetail', '订单详情', 'system'),
+  r('/pages/order/orderPay', '确认支付', 'system'),
+  r('/pages/order/finish/orderPayAllRight', '订单支付', 'system'),
+  r('/pages/order/orderSell', '我出售的', 'system'),
+  r('/pages/my/tips/feedback', '', 'own'),
+  r('/pages/my/tips/helpCenter', '', 'own'),
+  r('/pages/my/tips/safeSure', '', 'own'),
+  r('/pages/my/tips/middleSure', '', 'own'),
+  r('/pages/my/tips/buyPKprice', '我的议价', 'system'),
+  r('/pages/my/tips/sellPKprice', '收到的议价', 'system'),
+  r('/pages/my/tips/allPKprice', '', 'own'),
+  r('/pages/my/tips/moneyOut/moneyOut', '我的钱包', 'system'),
+  r('/pages/my/tips/credit_details', '', 'system'),
+  r('/pages/my/tips/personDataManager', '个人资料管理', 'system'),
+  r('/pages/imagesAction/no18', '', 'own'),
+  r('/pages/imagesAction/safeZhongJie', '', 'own'),
+  r('/pages/imagesAction/tip1', '', 'own'),
+  r('/pages/imagesAction/tip2', '', 'own'),
+  r('/pages/imagesAction/tip3', '', 'own'),
+  r('/pages/imagesAction/tip4', '', 'own'),
+  r('/pages/imagesAction/tip5', '', 'own'),
+  r('/pages/imagesAction/tip6', '', 'own'),
+  r('/pages/imagesAction/tip7', '', 'own'),
+  r('/pages/imagesAction/tip8', '', 'own'),
+  r('/pages/imagesAction/tip9', '', 'own'),
+  r('/pages/imagesAction/tip10', '', 'own'),
+  r('/pages/imagesAction/tip11', '', 'own'),
+  r('/pages/imagesAction/tip12', '', 'own'),
+  r('/pages/imagesAction/tip13', '', 'own'),
+  r('/pages/imagesAction/tip14', '', 'own'),
+  r('/pages/imagesAction/tip15', '', 'own'),
+  r('/pages/imagesAction/tip16', '', 'own'),
+  r('/pages/my/tips/system', '系统权限管理', 'system'),
+  r('/pages/my/tips/system/mobile', '手机权限使用规则', 'system'),
+  r('/pages/my/tips/system/location', '定位权限使用规则', 'system'),
+  r('/pages/my/tips/system/camera', '相机权限使用规则', 'system'),
+  r('/pages/my/tips/system/document', '存储权限使用规则', 'system'),
+  r('/pages/my/tips/system/contacts', '联系人权限使用规则', 'system'),
+  r('/pages/my/tips/qqWx', '联系消息设置', 'system'),
+  r('/pages/my/tips/bindPhone', '', 'own'),
+  r('/pages/index/searchGame', '', 'own'),
+  r('/pages/my/tips/moneyOut/orderDetail', '账单明细', 'system'),
+  r('/pages/my/tips/moneyOut/outMoneyAccount', '提现账户', 'system'),
+  r('/pages/my/tips/moneyOut/payPassword', '修改支付密码', 'system'),
+  r('/pages/my/aboutKvr/aboutUs', '关于我们', 'system'),
+  r('/pages/my/aboutKvr/privacyAgreement', '交易平台', 'system'),
+  r('/pages/my/aboutKvr/userAgreement', '交易平台', 'system'),
+] as const
+
+export type RoutePath = (typeof routes)[number]['path']
+/** A route path, optionally followed by `?key=value&…`. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export const ENTRY_PAGE: RoutePath = routes[0].path
+
+const byPath = new Map<string, RouteRecord>(routes.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}

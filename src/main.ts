@@ -1,0 +1,42 @@
+// Start-up, in order: the application object with its root component, the
+// store container, the global services, the global components, then mount and
+// open the entry page.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './app/App.vue'
+import { resolveSettings, installSettings, SettingsError } from './app/settings'
+import { startNavigation } from './app/navigation'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { myRequest } from './api/api'
+import MyNav from './components/MyNav.vue'
+import CustomTabBar from './custom-tab-bar/index.vue'
+import './styles/base.css'
+
+function boot(): void {
+  const settings = resolveSettings(import.meta.env, window.location.origin)
+  installSettings(settings)
+  installPlatform(createWebPlatform({ apiBaseUrl: settings.apiBaseUrl, webBaseUrl: settings.webBaseUrl, appVersion: settings.version }))
+
+  const app = createApp(App)
+  app.use(createPinia())
+  app.config.globalProperties.$myRequest = myRequest
+  app.config.globalProperties.$ApiUrl = settings.apiBaseUrl
+  app.component('my-nav', MyNav)
+  app.component('custom-tab-bar', CustomTabBar)
+  app.mount('#app')
+  startNavigation()
+}
+
+try {
+  boot()
+} catch (err) {
+  const root = document.getElementById('app')
+  if (root && err instanceof SettingsError) {
+    const box = document.createElement('p')
+    box.className = 'boot-error'
+    box.textContent = `启动失败：${err.message}`
+    root.replaceChildren(box)
+  }
+  throw err
+}

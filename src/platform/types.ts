@@ -1,0 +1,188 @@
+// The phone platform, as one interface. Pages and services reach every phone
+// facility through `platform` (see ./index.ts); the browser build implements it
+// in web.ts, tests swap in the recording fake of fake.ts.
+
+export interface ToastOptions {
+  /** Text only; no icon is ever shown. */
+  title: string
+  /** Milliseconds; the platform's default (1500 ms) when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  /** Shows a text entry inside the dialog. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** The entered text when the dialog was editable. */
+  content?: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** GET: already part of `url`. POST: sent as JSON. */
+  body?: unknown
+  /** Milliseconds; the app always passes 60000. */
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, otherwise the raw text. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file reference as returned by chooseImage/chooseVideo. */
+  filePath: string
+  /** Name of the file part. */
+  name: string
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The body as text; callers parse it. */
+  data: string
+}
+
+export interface DownloadProgress {
+  downloaded: number
+  /** 0 while the size is unknown; always known once finished. */
+  total: number
+  /** 'downloading' | 'finished' | 'failed' */
+  state: 'downloading' | 'finished' | 'failed'
+  statusCode: number
+  /** Local path once finished. */
+  filePath?: string
+}
+
+export interface DownloadTask {
+  start(): void
+  abort(): void
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface ChooseVideoOptions {
+  maxDuration: number
+  sourceType?: Array<'album' | 'camera'>
+  compressed?: boolean
+}
+
+export interface ChosenVideo {
+  tempFilePath: string
+  duration?: number
+  size?: number
+}
+
+export interface PaymentRequest {
+  provider: 'alipay'
+  /** The order text signed by the server. */
+  orderInfo: string
+}
+
+export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; message: string }
+
+export interface SystemInfo {
+  /** 'android' | 'ios' | 'web' | ... */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface InstallResult {
+  ok: boolean
+  code?: number | string
+  message?: string
+}
+
+export interface AudioHandle {
+  play(): void
+  stop(): void
+}
+
+/** How the page stack talks to the shell around it (the browser's address bar and back key). */
+export interface ShellHost {
+  /** The page url the app was opened on (path plus query), or '' for the entry page. */
+  initialUrl(): string
+  /** Mirrors the top page into the shell: a new entry on push, the same entry otherwise. */
+  showUrl(url: string, mode: 'push' | 'replace'): void
+  /** Drops the shell entry of a page the app closed itself. */
+  dropUrl(): void
+  /** The user pressed the shell's back key. */
+  onBack(handler: () => void): void
+  /** The app went to the background (false) or came back (true). */
+  onVisibility(handler: (visible: boolean) => void): void
+}
+
+export interface Platform {
+  // feedback
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** The phone's own alert box. */
+  nativeAlert(content: string, title?: string): Promise<void>
+  /** The phone's own waiting indicator. */
+  showWaiting(title: string): void
+  closeWaiting(): void
+
+  // storage: synchronous, values kept whole
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+
+  // network
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask
+
+  // media
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  chooseVideo(options: ChooseVideoOptions): Promise<ChosenVideo | null>
+  previewImage(urls: string[], current?: number): void
+  saveImageToAlbum(dataUrl: string, fileName: string): Promise<void>
+  playAudio(url: string): AudioHandle
+  vibrateLong(): void
+
+  // permissions
+  /** Synchronous status word, e.g. 'authorized', 'undetermined', 'denied'. */
+  permissionStatus(name: string): string
+  /** 1 granted, 0 refused, other numbers possible. */
+  requestPermission(name: string): Promise<number>
+  openAppSettings(): void
+
+  // payment
+  requestPayment(req: PaymentRequest): Promise<PaymentResult>
+
+  // app and device
+  systemInfo(): SystemInfo
+  installedVersion(): string
+  installPackage(filePath: string): Promise<InstallResult>
+  restart(): void
+  lockOrientation(kind: 'portrait-primary'): void
+  openUrl(url: string): void
+
+  shell: ShellHost
+}

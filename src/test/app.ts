@@ -1,0 +1,52 @@
+// Mounts the whole app shell on the platform fake, for page and shell tests.
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installSettings, resolveSettings } from '@/app/settings'
+import { pageStack, resetNavigation, startNavigation } from '@/app/navigation'
+import App from '@/app/App.vue'
+import MyNav from '@/components/MyNav.vue'
+import CustomTabBar from '@/custom-tab-bar/index.vue'
+
+// Node's, available under the test runner; not faked when a test fakes setTimeout.
+declare function setImmediate(callback: (value?: unknown) => void): unknown
+
+export const API = 'http://localhost:8080/api/'
+
+/** The platform fake and settings, without mounting anything. */
+export function setupPlatform(): FakePlatform {
+  const fake = createFakePlatform()
+  installPlatform(fake)
+  installSettings(resolveSettings({}, 'http://localhost:8080'))
+  resetNavigation()
+  setActivePinia(createPinia())
+  return fake
+}
+
+export function mountApp(options: { initialUrl?: string } = {}) {
+  const fake = setupPlatform()
+  if (options.initialUrl) fake.shell.initial = options.initialUrl
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: { plugins: [pinia], components: { 'my-nav': MyNav, 'custom-tab-bar': CustomTabBar } },
+  })
+  startNavigation()
+  return { fake, wrapper }
+}
+
+/** Lets lazily loaded screens arrive, draw, and their first requests run. */
+export async function settle(rounds = 6): Promise<void> {
+  // The first import of a screen's module takes a while under the test runner.
+  // setImmediate is left real when a test fakes setTimeout.
+  const started = Date.now()
+  while (Date.now() - started < 5000 && pageStack().some((p) => !p.ctx.ready && !p.ctx.closed)) {
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}

@@ -1,0 +1,77 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { join, normalize, extname } from 'node:path'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+const staticDir = join(src, 'static')
+const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
+
+// The app's pictures keep their own addresses (/static/images/…): served from
+// src/static in development and copied beside the built app.
+function staticPictures(): Plugin {
+  let outDir = 'dist'
+  let building = false
+  return {
+    name: 'kavoro-static',
+    configResolved(c) {
+      outDir = c.build.outDir
+      building = c.command === 'build' && !process.env.VITEST
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^([/\\])+/, '')
+        const file = join(staticDir, rel)
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      if (building && existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+// Vant's icon stylesheet carries a 27 KB icon font; ours draws the few glyphs
+// the app uses.
+function ownIconGlyphs(): Plugin {
+  const ours = join(src, 'styles', 'vant-icons.css')
+  return {
+    name: 'kavoro-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('icon/index.css') || !importer?.includes('vant')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null
+    },
+  }
+}
+
+export default defineConfig({
+  // Picture addresses in templates stay as written (/static/…), served beside the app.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), ownIconGlyphs()],
+  resolve: { alias: { '@': src } },
+  server: {
+    proxy: { '/api/': { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false } },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, manifest: true },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] },
+      },
+    ],
+  },
+})
