@@ -53,10 +53,11 @@ export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), ownIconGlyphs()],
   resolve: { alias: { '@': src } },
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
     proxy: { '/api/': { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false } },
   },
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, manifest: true },
+  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, manifest: true, modulePreload: false },
   test: {
     projects: [
       {

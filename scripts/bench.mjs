@@ -24,6 +24,8 @@ await build({
   logLevel: 'warn',
   configFile: false,
   plugins: [vue()],
+  // the same Vue build flags as the app's
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: floorOut, emptyOutDir: true },
 })
 const floorFiles = []

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { settings } from '@/app/settings'
 import { pageStack, relaunch } from '@/app/navigation'
 import type { ApiReply, EndpointPath, ReplyOf, RequestOf } from './contract'
-import { contract } from './contract'
+import { methodOf } from './methods'
 
 export const REQUEST_TIMEOUT_MS = 60000
 const LOGIN_PAGE = '/pages/login/login'
@@ -110,7 +110,7 @@ export async function myRequest<T = ApiReply>(request: RequestDescription): Prom
 
 /** Calls an endpoint with the method the contract gives it. */
 export function callApi<P extends EndpointPath>(path: P, data: RequestOf<P>, pathQuery = ''): Promise<ReplyOf<P>> {
-  return myRequest<ReplyOf<P>>({ url: path + pathQuery, method: contract[path].method, data: data as Record<string, unknown> })
+  return myRequest<ReplyOf<P>>({ url: path + pathQuery, method: methodOf(path), data: data as Record<string, unknown> })
 }
 
 // ---------------------------------------------------------------- upload

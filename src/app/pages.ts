@@ -1,16 +1,19 @@
 // Which screen draws each route: the .vue file at the route's path under src/pages/.
 import type { Component } from 'vue'
 import { routes } from './routes'
-import NotYet from './NotYet.vue'
+import HomeScreen from '../pages/index/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Every screen is its own lazily loaded chunk, except the home screen: it is
+// what the first load shows, so it comes with the app itself.
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 const loaders = new Map<string, Loader>()
 for (const [file, loader] of Object.entries(files)) {
   loaders.set(file.replace(/^\.\.\//, '/').replace(/\.vue$/, ''), loader)
 }
+loaders.set('/pages/index/index', async () => ({ default: HomeScreen }))
 
 /** Routes that have no screen yet; they open a page saying so. */
 export function routesWithoutScreen(): string[] {
@@ -19,6 +22,6 @@ export function routesWithoutScreen(): string[] {
 
 export async function loadScreen(path: string): Promise<Component> {
   const loader = loaders.get(path)
-  if (!loader) return NotYet
+  if (!loader) return (await import('./NotYet.vue')).default
   return (await loader()).default
 }

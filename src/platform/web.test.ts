@@ -124,10 +124,19 @@ describe('request', () => {
   })
 })
 
+/** The chooser and the sandbox arrive with the lazily loaded part of the platform. */
+function appears<E extends Element>(selector: string): Promise<E> {
+  return vi.waitFor(() => {
+    const el = document.querySelector<E>(selector)
+    if (!el) throw new Error(`${selector} not shown`)
+    return el
+  })
+}
+
 /** Opens the chooser and answers it like the user would. */
 async function choose<T>(open: () => Promise<T>, files: File[] | 'cancel'): Promise<{ result: T; input: HTMLInputElement }> {
   const pending = open()
-  const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+  const input = await appears<HTMLInputElement>('input[type=file]')
   if (files === 'cancel') input.dispatchEvent(new Event('cancel'))
   else {
     Object.defineProperty(input, 'files', { value: files })
@@ -164,8 +173,9 @@ describe('choosing and uploading pictures', () => {
   })
 
   it('counts a chooser closed without any answer as cancelled once the window has focus again', async () => {
-    vi.useFakeTimers()
     const pending = platform.chooseImage({ count: 1 })
+    await appears('input[type=file]')
+    vi.useFakeTimers()
     window.dispatchEvent(new Event('focus'))
     await vi.advanceTimersByTimeAsync(2000)
     await expect(pending).resolves.toEqual([])
@@ -327,10 +337,10 @@ describe('shell', () => {
 describe('payment sandbox', () => {
   const sandboxOrigin = new URL(WEB_BASE).origin
 
-  function startPayment(orderInfo = 'app_id=1&biz=订单') {
+  async function startPayment(orderInfo = 'app_id=1&biz=订单') {
     const outcome: { result?: PaymentResult } = {}
     const promise = platform.requestPayment({ provider: 'alipay', orderInfo }).then((r) => (outcome.result = r))
-    const frame = document.querySelector<HTMLIFrameElement>('.kavoro-pay-sandbox iframe')!
+    const frame = await appears<HTMLIFrameElement>('.kavoro-pay-sandbox iframe')
     const frameWindow = new MessageChannel().port1
     Object.defineProperty(frame, 'contentWindow', { value: frameWindow })
     const post = (data: unknown, origin = sandboxOrigin, source: MessageEventSource | null = frameWindow) =>
@@ -340,7 +350,7 @@ describe('payment sandbox', () => {
 
   // happy-dom loads no frame pages and logs a NotSupportedError for each; that is expected.
   it('opens the sandbox page with the order text encoded', async () => {
-    const { frame, post, promise } = startPayment('a=1&b=中 文')
+    const { frame, post, promise } = await startPayment('a=1&b=中 文')
     expect(frame.getAttribute('src')).toBe(`${WEB_BASE}sandbox/alipay?order=${encodeURIComponent('a=1&b=中 文')}`)
     post({ kind: 'kavoro-pay', result: 'cancel' })
     await promise
@@ -350,7 +360,7 @@ describe('payment sandbox', () => {
     ['success', { ok: true }],
     ['cancel', { ok: false, cancelled: true, message: '支付已取消' }],
   ])('result %s', async (result, expected) => {
-    const { post, promise, outcome } = startPayment()
+    const { post, promise, outcome } = await startPayment()
     post({ kind: 'kavoro-pay', result })
     await promise
     expect(outcome.result).toEqual(expected)
@@ -358,7 +368,7 @@ describe('payment sandbox', () => {
   })
 
   it('ignores messages from another origin, another window or of another kind', async () => {
-    const { post, promise, outcome } = startPayment()
+    const { post, promise, outcome } = await startPayment()
     post({ kind: 'kavoro-pay', result: 'success' }, 'http://evil.example')
     post({ kind: 'kavoro-pay', result: 'success' }, sandboxOrigin, window)
     post({ kind: 'kavoro-pay', result: 'success' }, sandboxOrigin, null)
@@ -374,7 +384,7 @@ describe('payment sandbox', () => {
   })
 
   it('the close button and the back key cancel the payment and leave the page where it was', async () => {
-    const first = startPayment()
+    const first = await startPayment()
     document.querySelector<HTMLButtonElement>('.kavoro-pay-sandbox button')!.click()
     await first.promise
     expect(first.outcome.result).toMatchObject({ ok: false, cancelled: true })
@@ -383,7 +393,7 @@ describe('payment sandbox', () => {
     platform.shell.onBack(onBack)
     platform.shell.showUrl('/pages/index/index', 'replace')
     platform.shell.showUrl('/pages/order/orderPay?id=3', 'push')
-    const second = startPayment()
+    const second = await startPayment()
     history.back()
     await second.promise
     expect(second.outcome.result).toMatchObject({ ok: false, cancelled: true })
