@@ -1,0 +1,98 @@
+// Paging written once: page 1 replaces the rows, the next page appends them.
+// Only the newest reload fills the rows (a slow reply to an older one is
+// dropped), and a failed page leaves the page number where it was, so the next
+// reach-bottom asks for the same page again.
+import { ref, shallowRef, type Ref } from 'vue'
+import { platform } from '@/platform'
+
+/** One page as the screen's fetch function read it; `failed` when the server refused. */
+export type PageOutcome<T> = { rows: T[]; total?: number } | { failed: true; msg?: string }
+
+export interface PagedListOptions {
+  /** Toast when a later page comes back empty (or the total is reached); false for none. */
+  endText?: string | false
+  endDuration?: number
+  /** Toast when a later page is refused; false for none, 'msg' for the reply's own text. */
+  failText?: string | false | 'msg'
+  failDuration?: number
+  /** Stop asking once as many rows are loaded as the total says. */
+  useTotal?: boolean
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  total: Ref<number | null>
+  page: Ref<number>
+  loading: Ref<boolean>
+  /** Page 1: empties the rows at once, then fills them from the reply. */
+  reload(): Promise<void>
+  /** The page after the last one shown. */
+  next(): Promise<void>
+}
+
+export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome<T>>, options: PagedListOptions = {}): PagedList<T> {
+  const { endText = '没有更多了', endDuration = 1000, failText = '获取失败', failDuration, useTotal = false } = options
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const total = ref<number | null>(null)
+  const page = ref(1)
+  const loading = ref(false)
+  let generation = 0
+  let nextInFlight: Promise<void> | null = null
+
+  const toast = (title: string, duration?: number) => platform.showToast(duration === undefined ? { title } : { title, duration })
+
+  async function reload(): Promise<void> {
+    const mine = ++generation
+    page.value = 1
+    rows.value = []
+    loading.value = true
+    try {
+      const outcome = await fetchPage(1)
+      if (mine !== generation) return
+      if ('failed' in outcome) return
+      rows.value = outcome.rows
+      if (outcome.total !== undefined) total.value = outcome.total
+    } catch {
+      // the request function already told the user
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  async function loadNext(): Promise<void> {
+    if (useTotal && total.value !== null && rows.value.length >= total.value) {
+      if (endText) toast(endText, endDuration)
+      return
+    }
+    const mine = generation
+    const wanted = page.value + 1
+    try {
+      const outcome = await fetchPage(wanted)
+      if (mine !== generation) return
+      if ('failed' in outcome) {
+        const text = failText === 'msg' ? outcome.msg : failText
+        if (text) toast(text, failDuration)
+        return
+      }
+      page.value = wanted
+      if (outcome.rows.length === 0) {
+        if (endText) toast(endText, endDuration)
+        return
+      }
+      rows.value = [...rows.value, ...outcome.rows]
+      if (outcome.total !== undefined) total.value = outcome.total
+    } catch {
+      // transport failure: same page again next time
+    }
+  }
+
+  function next(): Promise<void> {
+    // One next page at a time: a second reach-bottom while one is under way waits for it.
+    nextInFlight ??= loadNext().finally(() => {
+      nextInFlight = null
+    })
+    return nextInFlight
+  }
+
+  return { rows, total, page, loading, reload, next }
+}
