@@ -24,6 +24,9 @@ const groups = {
   tabbar: () => tabbarPictures(),
   games: () => gameIcons(),
   goods: () => goodsPictures(),
+  browse: (await import('./pictures/browse.mjs')).default,
+  picker: (await import('./pictures/picker.mjs')).default,
+  orders: (await import('./pictures/orders.mjs')).default,
 }
 
 async function findChromium() {

@@ -1,6 +1,8 @@
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Kysely } from 'kysely'
+import devSmsInbox from './accounts/devInbox'
+import { SMS_DEV_MODE } from './accounts/sms'
 import { openDatabase, type DatabaseConfig, type Db } from './db'
 import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
@@ -9,8 +11,11 @@ import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import settingsPlugin from './plugins/settings'
 import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
+import type { PayMode } from './orders/payMode'
 import api from './routes'
+import sandbox from './sandbox'
 import { loadSecrets, type Secrets } from './settings'
+import uploadsGuard from './uploads/guard'
 import { validatorCompiler } from './validation'
 
 export interface BuildOptions {
@@ -30,6 +35,8 @@ export interface BuildOptions {
   appDir?: string | null
   /** Run the migrations before answering (default true). */
   migrate?: boolean
+  /** 'sandbox' (default): payments are confirmed on the server's sandbox pages; 'off': none are taken. */
+  payMode?: PayMode
 }
 
 /** The whole server, ready for `listen()` or `inject()`. */
@@ -61,13 +68,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     uploadsDir: join(options.dataDir, 'uploads'),
     publicUrl: options.publicUrl,
     smsMode: options.smsMode ?? 'dev',
+    payMode: options.payMode ?? 'sandbox',
     secrets: options.secrets ?? loadSecrets(options.dataDir),
   })
   await app.register(authPlugin)
+  await app.register(uploadsGuard)
   await app.register(staticPlugin, {
     uploadsDir: join(options.dataDir, 'uploads'),
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
   })
+  if (app.settings.smsMode === SMS_DEV_MODE) await app.register(devSmsInbox)
   await app.register(api, { prefix: '/api' })
+  if (app.settings.payMode === 'sandbox') await app.register(sandbox)
   return app
 }

@@ -3,17 +3,20 @@
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { build } from './app'
+import { readPayMode } from './orders/payMode'
 import { seedIfEmpty, DEMO_USERS } from './seed'
 import { loadSecrets, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = readSettings()
   const secrets = loadSecrets(settings.dataDir)
+  const payMode = readPayMode()
   const app = await build({
     database: { databaseUrl: settings.databaseUrl, sqliteFile: join(settings.dataDir, 'kavoro.sqlite') },
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
     smsMode: settings.smsMode,
+    payMode,
     secrets,
     logger: true,
   })

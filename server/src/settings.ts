@@ -64,12 +64,15 @@ export interface Secrets {
   readonly paySecret: string
   /** Encrypts identity card numbers at rest. */
   readonly cardKey: string
+  /** Encrypts the game logins of listings at rest. */
+  readonly goodsKey: string
 }
 
 const SECRET_ENV: Record<keyof Secrets, string> = {
   tokenSecret: 'TOKEN_SECRET',
   paySecret: 'PAY_SECRET',
   cardKey: 'CARD_KEY',
+  goodsKey: 'GOODS_KEY',
 }
 
 /** Secrets print as a placeholder, so a stray log line or error dump cannot carry them. */
@@ -99,7 +102,7 @@ function readSecretsFile(file: string): Partial<Record<keyof Secrets, string>> {
 }
 
 /**
- * TOKEN_SECRET, PAY_SECRET and CARD_KEY from the environment; any that is not
+ * TOKEN_SECRET, PAY_SECRET, CARD_KEY and GOODS_KEY from the environment; any that is not
  * set is generated once and kept in `<dataDir>/secrets.json` (mode 0600), so
  * every start — and every instance sharing the data directory — uses the same.
  */

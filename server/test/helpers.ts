@@ -9,7 +9,7 @@ import { contract } from '../../src/api/contract'
 import { build, type BuildOptions } from '../src/app'
 import { issueToken } from '../src/auth/tokens'
 import { openDatabase, type Db, type DialectName } from '../src/db'
-import type { NewUser, User } from '../src/db/schema'
+import type { Goods, NewGoods, NewUser, User } from '../src/db/schema'
 import { now } from '../src/db/time'
 import { seed } from '../src/seed'
 
@@ -46,6 +46,22 @@ export async function freshDatabase(dialect: DialectName): Promise<{ db: Db; dro
 }
 
 /**
+ * Kysely's migrator introspects every schema of the database; when another
+ * test process drops its schema at that moment, PostgreSQL reports it missing
+ * (3F000) and nothing of ours has been migrated yet: run the start again.
+ */
+async function buildRetryingSchemaRace(start: () => Promise<FastifyInstance>): Promise<FastifyInstance> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start()
+    } catch (err) {
+      const code = ((err as { cause?: { code?: unknown } }).cause ?? {}).code
+      if (attempt >= 5 || (code !== '3F000' && code !== '42P01')) throw err
+    }
+  }
+}
+
+/**
  * The whole server over a fresh, migrated and seeded database; `app.close()`
  * drops the database and the data directory again.
  */
@@ -61,7 +77,7 @@ export async function buildTestApp(
   }
   let app: FastifyInstance
   try {
-    app = await build({ database: db, dataDir, appDir: null, logger: false, ...options })
+    app = await buildRetryingSchemaRace(() => build({ database: db, dataDir, appDir: null, logger: false, ...options }))
     if (options.seed !== false) await seed(db)
   } catch (err) {
     await cleanup()
@@ -117,4 +133,51 @@ export async function call<P extends EndpointPath>(
   else request.payload = input
   const res = await app.inject(request)
   return { statusCode: res.statusCode, body: res.json() }
+}
+
+let tradeGoodsCount = 0
+
+/**
+ * A goods on sale (status 1) of `sellerId`, inserted directly; the price is
+ * yuan text and its fen are derived. For the order, payment and bargain tests.
+ */
+export async function createTradeGoods(
+  db: Db,
+  sellerId: number,
+  fields: Partial<Omit<NewGoods, 'user_id'>> = {},
+): Promise<Goods> {
+  tradeGoodsCount += 1
+  const at = now()
+  const price = fields.price ?? '100.00'
+  const [whole, cents = ''] = price.split('.')
+  return db
+    .insertInto('goods')
+    .values({
+      user_id: sellerId,
+      game_id: 1,
+      server_name: '微信1区',
+      name: `测试账号${tradeGoodsCount}`,
+      thumb: `/uploads/goods/${tradeGoodsCount}.png`,
+      status: 1,
+      account_enc: null,
+      password_enc: null,
+      created_at: at,
+      updated_at: at,
+      ...fields,
+      price,
+      price_fen: Number(whole) * 100 + Number(cents.padEnd(2, '0')),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/**
+ * Asks for an SMS code (`sms/sendCode`) and reads it from the development
+ * inbox, as the browser tests do; fails when the request is refused.
+ */
+export async function smsCode(app: FastifyInstance, mobile: string, scene: 'YZMDL' | 'ZHDLMM' = 'YZMDL'): Promise<string> {
+  const sent = await call(app, 'sms/sendCode', { mobile, scene })
+  if (sent.body.code !== 1) throw new Error(`sms/sendCode refused: ${sent.body.msg}`)
+  const res = await app.inject({ url: '/dev/sms.json', query: { mobile, scene } })
+  return (res.json() as { code: string }).code
 }

@@ -5,6 +5,7 @@ import { type Db } from '../src/db'
 import { migrateToEmpty, migrateToLatest } from '../src/db/migrate'
 import { ASSETS_DIR } from '../src/plugins/static'
 import { AGENT_ID, DEMO_USERS, readGames, seed, seedIfEmpty } from '../src/seed'
+import { SEED_SELLERS } from '../src/seed/catalogue'
 import { dialects, freshDatabase } from './helpers'
 
 describe.each(dialects)('demo data (%s)', (dialect) => {
@@ -22,7 +23,7 @@ describe.each(dialects)('demo data (%s)', (dialect) => {
     const result = await seed(db)
     const users = await db.selectFrom('users').select(['id', 'mobile', 'nickname', 'role', 'user_money', 'is_real']).orderBy('id').execute()
     expect(users[0]).toMatchObject({ id: AGENT_ID, nickname: 'Kavoro客服', role: 'agent' })
-    expect(users.slice(1)).toEqual(
+    expect(users.slice(1, 1 + DEMO_USERS.length)).toEqual(
       DEMO_USERS.map((u, i) => ({ id: result.demoUsers[i]!.id, mobile: u.mobile, nickname: u.nickname, role: 'user', user_money: '0.00', is_real: 0 })),
     )
     const games = await db.selectFrom('games').selectAll().orderBy('sort').execute()
@@ -44,7 +45,7 @@ describe.each(dialects)('demo data (%s)', (dialect) => {
     expect(await seedIfEmpty(db)).toBeNull()
     await expect(seed(db)).rejects.toThrow(/not empty/)
     const count = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-    expect(Number(count.n)).toBe(1 + DEMO_USERS.length)
+    expect(Number(count.n)).toBe(1 + DEMO_USERS.length + SEED_SELLERS.length)
   })
 
   it('can be rebuilt from scratch, as npm run seed does', async () => {

@@ -46,7 +46,7 @@ describe('secrets', () => {
     const file = join(dir, 'secrets.json')
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(first.tokenSecret.length).toBeGreaterThanOrEqual(32)
-    expect(new Set([first.tokenSecret, first.paySecret, first.cardKey]).size).toBe(3)
+    expect(new Set([first.tokenSecret, first.paySecret, first.cardKey, first.goodsKey]).size).toBe(4)
     expect({ ...loadSecrets(dir, {}) }).toEqual({ ...first })
   })
 
@@ -55,13 +55,13 @@ describe('secrets', () => {
     expect(s.tokenSecret).toBe('t-secret')
     expect(s.paySecret).toBe('p-secret')
     const stored = JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'))
-    expect(stored).toEqual({ cardKey: s.cardKey })
+    expect(stored).toEqual({ cardKey: s.cardKey, goodsKey: s.goodsKey })
   })
 
   it('never print', () => {
     const s = loadSecrets(dir, {})
     const shown = [JSON.stringify({ s }), inspect(s), String(JSON.stringify(s))].join(' ')
-    for (const value of [s.tokenSecret, s.paySecret, s.cardKey]) expect(shown).not.toContain(value)
+    for (const value of [s.tokenSecret, s.paySecret, s.cardKey, s.goodsKey]) expect(shown).not.toContain(value)
   })
 
   it('refuse a damaged file instead of replacing it', () => {

@@ -412,6 +412,8 @@ export const AppVersion = Type.Object({
   version: Type.String(),
   download: Type.String(),
   describe: Type.Array(Type.String()),
+  /** SHA-256 (hex) of the package at `download`; empty when none is published. */
+  sha256: Type.Optional(Type.String()),
 })
 export type AppVersion = Static<typeof AppVersion>
 

@@ -4,6 +4,7 @@
 //   onShow / onHide     each time the page becomes / stops being the visible top page
 //   onUnload            once, when the page instance is closed
 //   onReachBottom       when its scroll area comes within 100 px of the end
+// and usePageScroll() for that scroll area itself.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { PageContext, PageEvent, PageQuery } from './navigation'
 
@@ -28,6 +29,21 @@ export const onShow = (handler: () => void) => register('show', handler)
 export const onHide = (handler: () => void) => register('hide', handler)
 export const onUnload = (handler: () => void) => register('unload', handler)
 export const onReachBottom = (handler: () => void) => register('reachBottom', handler)
+
+/** The page's own scroll area (each open page has one). */
+export interface PageScroll {
+  /** Pixels the area is scrolled down from its top. */
+  readonly top: number
+  scrollTo(top: number): void
+}
+
+export const PAGE_SCROLL: InjectionKey<PageScroll> = Symbol('pageScroll')
+
+export function usePageScroll(): PageScroll {
+  const scroll = inject(PAGE_SCROLL, null)
+  if (!scroll) throw new Error('page scrolling can only be used inside a page')
+  return scroll
+}
 
 /** The query the page was opened with. */
 export function usePageQuery(): PageQuery {

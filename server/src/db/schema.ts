@@ -98,6 +98,11 @@ export interface GoodsTable {
   views: ColumnType<number, number | undefined, number>
   created_at: Timestamp
   updated_at: Timestamp
+  /** Set when the seller deleted the listing; the row stays for the orders and bargains naming it. Never with status 1. */
+  deleted_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
+  /** When the platform approved or refused the listing, and why it refused. */
+  reviewed_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
+  review_note: ColumnType<string, string | undefined, string>
 }
 
 export interface GoodsImagesTable {
@@ -108,12 +113,240 @@ export interface GoodsImagesTable {
   path: string
 }
 
+/** A game's server (area): `field_key` is what listings store and filters send. */
+export interface GameServersTable {
+  id: Generated<number>
+  game_id: number
+  field_key: string
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** "R" single choice, "C" multiple choice, "N" number (filtered by range), "I" free text. */
+export type AttrKind = 'R' | 'C' | 'N' | 'I'
+
+export interface GameAttrsTable {
+  id: Generated<number>
+  game_id: number
+  field_key: string
+  name: string
+  kind: AttrKind
+  /** 1 when the listing screen asks it (`goods/attrs` with `must`). */
+  must: ColumnType<number, number | undefined, number>
+  /** 1 when a listing cannot be filed without it. */
+  required: ColumnType<number, number | undefined, number>
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface GameAttrOptionsTable {
+  id: Generated<number>
+  attr_id: number
+  field_key: string
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A goods' answer to one attribute: an option key or normalised text in `value`, or a number in `num`. */
+export interface GoodsAttrValuesTable {
+  goods_id: number
+  attr_id: number
+  value: ColumnType<string, string | undefined, string>
+  num: number | null
+}
+
+/** Goods on sale per game and server, kept by triggers on goods. */
+export interface GoodsOnSaleTable {
+  game_id: number
+  server_key: string
+  n: number
+  /** Raised by every change to a listed goods of the game and server. */
+  v: ColumnType<number, number | undefined, number>
+}
+
+/** A user's favourite goods. */
+export interface CollectsTable {
+  user_id: number
+  goods_id: number
+  created_at: Timestamp
+}
+
+/** Order status: 3 unpaid, 4 paid and in trade, 1 bought, 2 cancelled, 5 refund or after-sales. */
+export type OrderStatus = 1 | 2 | 3 | 4 | 5
+/** Refund state of an order in status 5: 0 in progress, 1 refunded, 2 refused. */
+export type RefundStatus = 0 | 1 | 2
+
+export interface OrdersTable {
+  id: Generated<number>
+  /** The order number shown to the buyer (`orderSn`, `sn`). */
+  sn: string
+  buyer_id: number
+  seller_id: number
+  goods_id: number
+  /** The agreed bargain whose price the order took, if any. */
+  bargain_id: number | null
+  /** The goods as it stood when ordered. */
+  goods_name: string
+  goods_thumb: ColumnType<string, string | undefined, string>
+  server_name: ColumnType<string, string | undefined, string>
+  game_id: number
+  price: Amount
+  /** 1 when the buyer took the compensation service (10 % of the price). */
+  is_bp: ColumnType<number, number | undefined, number>
+  bp_amount: ColumnType<Amount, Amount | undefined, Amount>
+  order_amount: Amount
+  status: OrderStatus
+  refund_status: RefundStatus | null
+  refund_reason: ColumnType<string, string | undefined, string>
+  /** Why an order was cancelled: buyer, timeout, replaced, sold, unavailable. */
+  cancel_reason: ColumnType<string, string | undefined, string>
+  /** An unpaid order is cancelled from this moment on. */
+  expires_at: Timestamp
+  paid_at: Timestamp | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+/** Payment state: 0 waiting, 1 paid, 2 closed unpaid, 3 refunded. */
+export type PaymentStatus = 0 | 1 | 2 | 3
+
+export interface PaymentsTable {
+  id: Generated<number>
+  /** The payment number: Alipay's `out_trade_no`, WeChat Pay's `pay_sn`. */
+  pay_sn: string
+  order_id: number
+  /** 3 Alipay, 2 WeChat Pay. */
+  pay_way: number
+  amount: Amount
+  status: PaymentStatus
+  /** Shown on the payment page of a closed payment. */
+  close_reason: ColumnType<string, string | undefined, string>
+  paid_at: Timestamp | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+/** The paid order holding a goods in trade (goods status 6). */
+export interface GoodsHoldsTable {
+  goods_id: number
+  order_id: number
+  created_at: Timestamp
+}
+
+/** Bargain status: 0 waiting for the seller, 1 agreed, 2 refused, 3 countered, 4 lapsed, 5 bought at that price. */
+export type BargainStatus = 0 | 1 | 2 | 3 | 4 | 5
+
+export interface BargainsTable {
+  id: Generated<number>
+  goods_id: number
+  buyer_id: number
+  seller_id: number
+  /** The buyer's bid. */
+  redu_price: Amount
+  /** The seller's counter-offer. */
+  h_price: Amount | null
+  status: BargainStatus
+  /** A waiting bid lapses, and an agreed price stops applying, at this moment. */
+  expires_at: Timestamp | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+/** An SMS code: only its keyed hash is stored. `scene` is the purpose ("YZMDL", "ZHDLMM"). */
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  scene: string
+  code_hash: string
+  /** Verification attempts made with it; at the limit it no longer counts. */
+  attempts: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+  expires_at: Timestamp
+  used_at: Timestamp | null
+}
+
+/** Send limit of one phone number (`mobile:…`) or client address (`ip:…`). */
+export interface SmsLimitsTable {
+  limit_key: string
+  /** Shanghai date (`YYYY-MM-DD`) that `day_count` counts. */
+  day: string
+  day_count: number
+  last_at: Timestamp
+}
+
+/** What a phone would have received, in SMS_MODE=dev only. */
+export interface SmsDevInboxTable {
+  id: Generated<number>
+  mobile: string
+  scene: string
+  code: string
+  created_at: Timestamp
+}
+
+/** A failed login ('password' or 'code'), counted for the lockout. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  mobile: string
+  ip: string
+  kind: 'password' | 'code'
+  created_at: Timestamp
+}
+
+/** One change of a user's wallet balance (`users.user_money`). */
+export interface BalanceEntriesTable {
+  id: Generated<number>
+  user_id: number
+  /** What kind of change, for code: 'sale', 'refund', 'withdraw', 'pay', 'reward' … */
+  scene: string
+  /** As the user reads it. */
+  scene_desc: string
+  /** Signed, in fen. */
+  change_fen: number
+  balance_after: Amount
+  created_at: Timestamp
+}
+
+/** A picture a user uploaded, stored at `path` (`/uploads/<name>`). */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  path: string
+  mime: string
+  size: number
+  /** The upload's `things` field ('avatar') or ''. */
+  purpose: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+/** A goods a user opened (the user centre's "浏览记录" count). */
+export interface GoodsViewsTable {
+  user_id: number
+  goods_id: number
+  viewed_at: Timestamp
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
   games: GamesTable
   goods: GoodsTable
   goods_images: GoodsImagesTable
+  game_servers: GameServersTable
+  game_attrs: GameAttrsTable
+  game_attr_options: GameAttrOptionsTable
+  goods_attr_values: GoodsAttrValuesTable
+  collects: CollectsTable
+  goods_on_sale: GoodsOnSaleTable
+  orders: OrdersTable
+  payments: PaymentsTable
+  goods_holds: GoodsHoldsTable
+  bargains: BargainsTable
+  sms_codes: SmsCodesTable
+  sms_limits: SmsLimitsTable
+  sms_dev_inbox: SmsDevInboxTable
+  login_failures: LoginFailuresTable
+  balance_entries: BalanceEntriesTable
+  uploads: UploadsTable
+  goods_views: GoodsViewsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { absoluteUrl } from '../media'
+import type { PayMode } from '../orders/payMode'
 import type { Secrets } from '../settings'
 import { appPlugin } from './plugin'
 
@@ -9,6 +10,8 @@ export interface AppSettings {
   uploadsDir: string
   publicUrl?: string
   smsMode: string
+  /** 'sandbox': the payment sandbox confirms payments; 'off': no payments. */
+  payMode: PayMode
   secrets: Secrets
 }
 

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import account from './account'
+import bargains from './bargains'
 import browse from './browse'
 import chat from './chat'
+import content from './content'
+import goods from './goods'
+import orders from './orders'
+import selling from './selling'
 
 // One file per area; each declares its endpoints with route(). Areas still to
 // come: goods, orders, selling, bargains, account, content.
-const areas = [browse, chat]
+const areas = [browse, goods, orders, selling, chat, bargains, account, content]
 
 export default async function api(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area)

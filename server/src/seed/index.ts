@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { seedAccounts } from '../accounts/seed'
 import type { Db } from '../db'
 import { now } from '../db/time'
+import { seedCatalogue } from './catalogue'
 
 export const AGENT_ID = 1
 export const AGENT_NICKNAME = 'Kavoro客服'
@@ -42,6 +44,7 @@ export interface SeedResult {
   agentId: number
   demoUsers: { id: number; mobile: string; nickname: string }[]
   games: number
+  goods: number
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -54,7 +57,12 @@ export async function isEmpty(db: Db): Promise<boolean> {
  * Fills an empty, migrated database with the demo data: the games, the
  * customer-service agent (id 1) and the demo users. All or nothing.
  */
-export async function seed(db: Db): Promise<SeedResult> {
+export interface SeedOptions {
+  /** How many demo goods to make (default DEFAULT_GOODS of ./catalogue). */
+  goods?: number
+}
+
+export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResult> {
   const games = readGames()
   return db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) throw new Error('seed: the database is not empty')
@@ -77,6 +85,7 @@ export async function seed(db: Db): Promise<SeedResult> {
         .executeTakeFirstOrThrow()
       demoUsers.push({ id: row.id, mobile: demo.mobile, nickname: demo.nickname })
     }
+    await seedAccounts(trx, demoUsers)
 
     if (games.length > 0) {
       await trx
@@ -93,7 +102,8 @@ export async function seed(db: Db): Promise<SeedResult> {
         )
         .execute()
     }
-    return { agentId: agent.id, demoUsers, games: games.length }
+    const catalogue = await seedCatalogue(trx, { demoUsers, goods: options.goods, createdAt: at })
+    return { agentId: agent.id, demoUsers, games: games.length, goods: catalogue.goods }
   })
 }
 

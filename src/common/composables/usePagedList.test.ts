@@ -116,3 +116,41 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([1, 2])
   })
 })
+
+describe('paged list during a reload', () => {
+  it('asks for no next page until page 1 is back, so no page is skipped', async () => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage, { useTotal: true })
+    const r = list.reload()
+    s.calls[0]!.answer({ rows: [1, 2], total: 6 })
+    await r
+    const r2 = list.reload()
+    await list.next()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 1])
+    s.calls[1]!.answer({ rows: [1, 2], total: 6 })
+    await r2
+    const n = list.next()
+    s.calls[2]!.answer({ rows: [3, 4] })
+    await n
+    expect([list.rows.value, list.page.value]).toEqual([[1, 2, 3, 4], 2])
+  })
+})
+
+describe('paged list options', () => {
+  it.each([
+    ['by default', {}, {}, [], []],
+    ['with failOnFirstPage and keepRows', { failOnFirstPage: true }, { keepRows: true }, [{ title: '获取失败' }], [1, 2]],
+  ])('a refused page 1 %s', async (_name, options, reloadOptions, toasts, rowsAfter) => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage, options)
+    const r = list.reload()
+    s.calls[0]!.answer({ rows: [1, 2] })
+    await r
+    const again = list.reload(reloadOptions)
+    expect(list.rows.value).toEqual(rowsAfter)
+    s.calls[1]!.answer({ failed: true })
+    await again
+    expect(list.rows.value).toEqual(rowsAfter)
+    expect(fake.toasts).toEqual(toasts)
+  })
+})

@@ -17,6 +17,13 @@ export interface PagedListOptions {
   failDuration?: number
   /** Stop asking once as many rows are loaded as the total says. */
   useTotal?: boolean
+  /** Also show the fail toast when page 1 is refused (by default only later pages say so). */
+  failOnFirstPage?: boolean
+}
+
+export interface ReloadOptions {
+  /** Keep the rows on screen until page 1 arrives (and when it is refused). */
+  keepRows?: boolean
 }
 
 export interface PagedList<T> {
@@ -24,14 +31,14 @@ export interface PagedList<T> {
   total: Ref<number | null>
   page: Ref<number>
   loading: Ref<boolean>
-  /** Page 1: empties the rows at once, then fills them from the reply. */
-  reload(): Promise<void>
+  /** Page 1: empties the rows at once (unless `keepRows`), then fills them from the reply. */
+  reload(options?: ReloadOptions): Promise<void>
   /** The page after the last one shown. */
   next(): Promise<void>
 }
 
 export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome<T>>, options: PagedListOptions = {}): PagedList<T> {
-  const { endText = '没有更多了', endDuration = 1000, failText = '获取失败', failDuration, useTotal = false } = options
+  const { endText = '没有更多了', endDuration = 1000, failText = '获取失败', failDuration, useTotal = false, failOnFirstPage = false } = options
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const total = ref<number | null>(null)
   const page = ref(1)
@@ -41,15 +48,23 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
 
   const toast = (title: string, duration?: number) => platform.showToast(duration === undefined ? { title } : { title, duration })
 
-  async function reload(): Promise<void> {
+  function refused(outcome: { msg?: string }): void {
+    const text = failText === 'msg' ? outcome.msg : failText
+    if (text) toast(text, failDuration)
+  }
+
+  async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     page.value = 1
-    rows.value = []
+    if (!reloadOptions.keepRows) rows.value = []
     loading.value = true
     try {
       const outcome = await fetchPage(1)
       if (mine !== generation) return
-      if ('failed' in outcome) return
+      if ('failed' in outcome) {
+        if (failOnFirstPage) refused(outcome)
+        return
+      }
       rows.value = outcome.rows
       if (outcome.total !== undefined) total.value = outcome.total
     } catch {
@@ -60,6 +75,9 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
   }
 
   async function loadNext(): Promise<void> {
+    // While page 1 is on its way there is no "next" yet: a page 2 answered
+    // first would be replaced by page 1 and never shown again.
+    if (loading.value) return
     if (useTotal && total.value !== null && rows.value.length >= total.value) {
       if (endText) toast(endText, endDuration)
       return
@@ -70,8 +88,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
       const outcome = await fetchPage(wanted)
       if (mine !== generation) return
       if ('failed' in outcome) {
-        const text = failText === 'msg' ? outcome.msg : failText
-        if (text) toast(text, failDuration)
+        refused(outcome)
         return
       }
       page.value = wanted

@@ -2,6 +2,9 @@ import type { Migration } from 'kysely'
 import type { DialectName } from '..'
 import init from './0001_init'
 import goods from './0002_goods'
+import accounts from './0003_accounts'
+import catalogue from './0004_catalogue'
+import trade from './0005_trade'
 
 // Append only: a released migration never changes, a change is a new file.
 // Each gets the dialect because a few column types differ (see ./columns).
@@ -9,4 +12,7 @@ import goods from './0002_goods'
 export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0001_init': init,
   '0002_goods': goods,
+  '0003_accounts': accounts,
+  '0004_catalogue': catalogue,
+  '0005_trade': trade,
 }

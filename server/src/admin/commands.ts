@@ -1,0 +1,53 @@
+import type { Db } from '../db'
+import { idOf } from '../catalogue/ids'
+import { approveListing, publishListing, rejectListing, type ChangeResult } from '../catalogue/listings'
+import { LISTING, STATE_TEXT } from '../catalogue/status'
+
+export const USAGE = `用法：npm run admin -- <命令>
+  pending               列出待审核和待发布的商品
+  approve <商品编号>     审核通过（待审核 → 待发布）
+  publish <商品编号>     发布上架（待发布 → 在售）
+  reject <商品编号> [原因] 审核不通过（待审核或待发布的商品撤下，卖家不再看到）`
+
+export interface AdminOutcome {
+  ok: boolean
+  lines: string[]
+}
+
+function outcome(id: number, result: ChangeResult, done: string): AdminOutcome {
+  if (result.done) return { ok: true, lines: [`商品 ${id}：${done}`] }
+  if (result.missing) return { ok: false, lines: [`商品 ${id} 不存在或已删除`] }
+  return { ok: false, lines: [`商品 ${id} 当前状态为「${STATE_TEXT[result.status]}」，不能这样操作`] }
+}
+
+/** One admin command (the arguments after `npm run admin --`); what to print and whether it worked. */
+export async function runAdmin(db: Db, args: readonly string[]): Promise<AdminOutcome> {
+  const [command, idText, ...rest] = args
+  if (command === 'pending') {
+    const rows = await db
+      .selectFrom('goods')
+      .innerJoin('games', 'games.id', 'goods.game_id')
+      .select(['goods.id', 'goods.status', 'goods.name', 'goods.price', 'goods.created_at', 'games.name as game'])
+      .where('goods.status', 'in', [LISTING.reviewing, LISTING.approved])
+      .where('goods.deleted_at', 'is', null)
+      .orderBy('goods.created_at')
+      .orderBy('goods.id')
+      .limit(200)
+      .execute()
+    if (rows.length === 0) return { ok: true, lines: ['没有待审核或待发布的商品'] }
+    return {
+      ok: true,
+      lines: rows.map((g) => `${g.id}\t${STATE_TEXT[g.status]}\t¥${g.price}\t${g.game}\t${g.name}`),
+    }
+  }
+  const commands: Record<string, (id: number) => Promise<AdminOutcome>> = {
+    approve: async (id) => outcome(id, await approveListing(db, id), '审核通过，状态为「待发布」'),
+    publish: async (id) => outcome(id, await publishListing(db, id), '已发布，状态为「未出售」（在售）'),
+    reject: async (id) => outcome(id, await rejectListing(db, id, rest.join(' ').trim() || '审核未通过'), '审核不通过，已撤下'),
+  }
+  const run = command === undefined ? undefined : commands[command]
+  if (!run) return { ok: false, lines: [USAGE] }
+  const id = idOf(idText)
+  if (id === null) return { ok: false, lines: ['请给出商品编号（正整数）', USAGE] }
+  return run(id)
+}

@@ -1,0 +1,183 @@
+import type { ConsignmentRequest } from '../../../src/api/contract'
+import { decryptText, deriveKey, encryptText } from '../accounts/crypto'
+import type { Db } from '../db'
+import type { NewGoods } from '../db/schema'
+import { now } from '../db/time'
+import { yuan } from '../orders/money'
+import { ApiFailure } from '../reply'
+import { gameAttrs, normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
+import { idOf, textOf } from './ids'
+import { priceFen } from './money'
+import { LISTING } from './status'
+import { uploadedPicturePath } from './uploads'
+
+export const MAX_PICTURES = 30
+const MAX_LOGIN = 64
+const MAX_CONTACT = 50
+const MAX_REMARK = 500
+const MAX_TEXT_ATTR = 100
+const MAX_TITLE = 100
+
+export interface ConsignContext {
+  db: Db
+  userId: number
+  /** Where this server's pictures are addressed (PUBLIC_URL or the request's origin), no trailing slash. */
+  mediaBase: string
+  uploadsDir: string
+  /** The GOODS_KEY secret. */
+  goodsKey: string
+}
+
+function refuse(msg: string): never {
+  throw new ApiFailure(msg)
+}
+
+function required(value: string, max: number, emptyMsg: string, longMsg: string): string {
+  if (!value.trim()) refuse(emptyMsg)
+  if (value.length > max) refuse(longMsg)
+  return value
+}
+
+/** The game login's column values are bound to their goods and column: a copied value does not open. */
+const loginContext = (goodsId: number, column: 'account' | 'password') => `goods:${goodsId}:${column}`
+const loginKey = (secret: string) => deriveKey(secret, 'goods-login')
+
+/** The game login of a listing in clear, for staff handing it over; null when absent or not readable. */
+export function openLogin(secret: string, goodsId: number, column: 'account' | 'password', sealed: string | null): string | null {
+  return sealed ? decryptText(loginKey(secret), sealed, loginContext(goodsId, column)) : null
+}
+
+interface AttrValue {
+  attr: AttrDef
+  values: string[]
+  num: number | null
+  /** As the title and the choices record show it. */
+  shown: string
+}
+
+function attrValue(attr: AttrDef, raw: unknown): AttrValue | null {
+  if (attr.kind === 'R' || attr.kind === 'C') {
+    const keys = [...new Set((Array.isArray(raw) ? raw : [raw]).map(textOf).filter(Boolean))]
+    if (keys.length === 0) return null
+    if (attr.kind === 'R' && keys.length > 1) refuse(`${attr.name}只能选择一项`)
+    const options = keys.map((k) => attr.options.find((o) => o.field_key === k) ?? refuse(`请选择正确的${attr.name}`))
+    return { attr, values: options.map((o) => o.field_key), num: null, shown: options.map((o) => o.name).join(' ') }
+  }
+  if (attr.kind === 'N') {
+    if (textOf(raw) === '') return null
+    const num = numberOf(raw)
+    if (num === null || num < 0) refuse(`${attr.name}请输入数字`)
+    return { attr, values: [''], num, shown: String(num) }
+  }
+  const text = textOf(raw)
+  if (!text) return null
+  if (text.length > MAX_TEXT_ATTR) refuse(`${attr.name}最多 ${MAX_TEXT_ATTR} 个字`)
+  return { attr, values: [normaliseText(text)], num: null, shown: text }
+}
+
+/**
+ * Checks a listing as the form sends it and files it for review (status 4),
+ * with its pictures and attribute values, in one transaction. The game login
+ * is stored encrypted. Refusals throw ApiFailure with the text for the seller.
+ */
+export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest): Promise<number> {
+  if (input.gaozhi !== true) refuse('请确定账号出售告知')
+  const price = priceFen(input.price)
+  if (price === null) refuse('请输入正确的出售价格（大于 0，最多两位小数）')
+  const lowPrice = priceFen(input.low_price)
+  if (lowPrice === null) refuse('请输入正确的心理底价（大于 0，最多两位小数）')
+  if (lowPrice > price) refuse('心理底价不能高于出售价格')
+
+  const account = required(input.account, MAX_LOGIN, '请输入游戏账号', '游戏账号过长').trim()
+  const password = required(input.password, MAX_LOGIN, '请输入游戏密码', '游戏密码过长')
+  const qq = required(input.QQ, MAX_CONTACT, '请输入联系QQ', '联系QQ过长').trim()
+  const wx = required(input.WX, MAX_CONTACT, '请输入联系微信', '联系微信过长').trim()
+  const phone = required(input.phone, MAX_CONTACT, '请输入联系电话', '联系电话过长').trim()
+  const remark = (input.beizhu ?? '').trim()
+  if (remark.length > MAX_REMARK) refuse(`备注最多 ${MAX_REMARK} 个字`)
+
+  if (input.images.length === 0) refuse('请上传商品详细图')
+  if (input.images.length > MAX_PICTURES) refuse(`商品图片最多 ${MAX_PICTURES} 张`)
+  const pictures: string[] = []
+  for (const url of input.images) {
+    const path = await uploadedPicturePath(url, ctx.mediaBase, ctx.uploadsDir)
+    if (!path) refuse('商品图片无效，请重新上传')
+    if (!pictures.includes(path)) pictures.push(path)
+  }
+  const chosenThumb = input.thumb ? await uploadedPicturePath(input.thumb, ctx.mediaBase, ctx.uploadsDir) : null
+  const thumb = chosenThumb && pictures.includes(chosenThumb) ? chosenThumb : pictures[0]!
+
+  const gameId = idOf(input.gameId)
+  const game = gameId === null ? undefined : await ctx.db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst()
+  if (!game) refuse('游戏不存在')
+
+  const choices: Record<string, unknown> = input.data ?? {}
+  const servers = await ctx.db.selectFrom('game_servers').select(['field_key', 'name']).where('game_id', '=', game.id).execute()
+  const serverKey = textOf(choices.yxqf)
+  let server = { field_key: '', name: '' }
+  if (servers.length > 0) {
+    if (!serverKey) refuse('请选择游戏区服')
+    server = servers.find((s) => s.field_key === serverKey) ?? refuse('游戏区服不存在，请重新选择')
+  }
+
+  const values: AttrValue[] = []
+  for (const attr of await gameAttrs(ctx.db, game.id)) {
+    if (attr.field_key === PRICE_KEY) continue
+    const value = attrValue(attr, choices[attr.field_key])
+    if (!value) {
+      if (attr.required) refuse(attr.kind === 'R' || attr.kind === 'C' ? `请选择${attr.name}` : `请输入${attr.name}`)
+      continue
+    }
+    values.push(value)
+  }
+
+  // The form has no title: it is made from what the seller chose and wrote.
+  const shownChoices = values.filter((v) => v.attr.kind === 'R').map((v) => v.shown)
+  const title = [game.name, server.name, ...shownChoices, remark].filter(Boolean).join(' ').slice(0, MAX_TITLE)
+  const record: Record<string, unknown> = { yxqf: server.field_key }
+  for (const v of values) record[v.attr.field_key] = v.attr.kind === 'C' ? v.values : v.attr.kind === 'N' ? v.num : v.attr.kind === 'I' ? v.shown : v.values[0]
+
+  const at = now()
+  const row: NewGoods = {
+    user_id: ctx.userId,
+    game_id: game.id,
+    server_key: server.field_key,
+    server_name: server.name,
+    name: title,
+    price: yuan(price),
+    price_fen: price,
+    low_price: yuan(lowPrice),
+    thumb,
+    description: remark,
+    status: LISTING.reviewing,
+    is_fast: input.is_fast === 1 ? 1 : 0,
+    is_pay_for: input.isPayFor === 1 ? 1 : 0,
+    account_enc: null,
+    password_enc: null,
+    contact_qq: qq,
+    contact_wx: wx,
+    contact_phone: phone,
+    choices: JSON.stringify(record),
+    created_at: at,
+    updated_at: at,
+  }
+  const key = loginKey(ctx.goodsKey)
+  return ctx.db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()
+    await trx
+      .updateTable('goods')
+      .set({
+        account_enc: encryptText(key, account, loginContext(id, 'account')),
+        password_enc: encryptText(key, password, loginContext(id, 'password')),
+      })
+      .where('id', '=', id)
+      .execute()
+    await trx
+      .insertInto('goods_images')
+      .values(pictures.map((path, sort) => ({ goods_id: id, sort, path })))
+      .execute()
+    const attrRows = values.flatMap((v) => v.values.map((value) => ({ goods_id: id, attr_id: v.attr.id, value, num: v.num })))
+    if (attrRows.length > 0) await trx.insertInto('goods_attr_values').values(attrRows).execute()
+    return id
+  })
+}

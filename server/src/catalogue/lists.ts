@@ -1,0 +1,233 @@
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
+import { shanghaiDateTime } from '../accounts/time'
+import type { Db } from '../db'
+import type { Database } from '../db/schema'
+import { ApiFailure } from '../reply'
+import { gameAttrs, normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
+import { textOf } from './ids'
+import { LISTING } from './status'
+
+export type SortRank = 0 | '' | 'pricedown' | 'priceup' | 'timedown' | 'timeup'
+
+export interface ListQuery {
+  gameId: number
+  page: number
+  pageSize: number
+  /** The `data` object of the request: `yxqf`, then one entry per attribute. */
+  filters: Record<string, unknown>
+  sortRank: SortRank
+  keyWord: string
+}
+
+export interface ListRow {
+  id: number
+  /** Stored path. */
+  thumb: string
+  name: string
+  server_name: string
+  price: string
+  /** As shown: Shanghai time. */
+  create_time: string
+}
+
+export const DEFAULT_PAGE_SIZE = 20
+export const MAX_PAGE_SIZE = 50
+// Deeper than this nobody scrolls; it also keeps OFFSET a small integer.
+const MAX_OFFSET = 100_000
+
+type Where = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>
+
+function asList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : [value]
+  return [...new Set(items.map(textOf).filter((v) => v !== ''))]
+}
+
+function hasValue(value: unknown): boolean {
+  return asList(value).length > 0
+}
+
+/** `%text%` for LIKE … ESCAPE '\', the wildcards of the text taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function rangeOf(attr: AttrDef, filters: Record<string, unknown>): [number | null, number | null] | null {
+  const startText = textOf(filters[`${attr.field_key}start`])
+  const endText = textOf(filters[`${attr.field_key}end`])
+  if (!startText && !endText) return null
+  const start = startText ? numberOf(startText) : null
+  const end = endText ? numberOf(endText) : null
+  if ((startText && start === null) || (endText && end === null)) throw new ApiFailure(`${attr.name}请输入数字`, 0, [])
+  // The panel puts "最高" under <key>start and "最低" under <key>end; two
+  // bounds typed the other way round still mean the range between them.
+  if (start !== null && end !== null) return [Math.min(start, end), Math.max(start, end)]
+  return [end, start]
+}
+
+/**
+ * The conditions of one list request beyond game, status and server. Each
+ * attribute filter is a lookup in goods_attr_values by (attr_id, value) or
+ * (attr_id, num).
+ */
+async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
+  const where: Where[] = []
+  const { filters } = query
+  if (query.keyWord) {
+    const pattern = containsPattern(query.keyWord)
+    where.push(() => sql<SqlBool>`lower(goods.name) like ${pattern} escape '\\'`)
+  }
+
+  const asked = Object.entries(filters).some(([key, value]) => key !== 'yxqf' && hasValue(value))
+  if (!asked) return where
+
+  for (const attr of await gameAttrs(db, query.gameId)) {
+    const key = attr.field_key
+    if (attr.kind === 'N') {
+      const range = rangeOf(attr, filters)
+      if (!range) continue
+      const [lo, hi] = range
+      if (key === PRICE_KEY) {
+        if (lo !== null) where.push((eb) => eb('goods.price_fen', '>=', Math.ceil(lo * 100)))
+        if (hi !== null) where.push((eb) => eb('goods.price_fen', '<=', Math.floor(hi * 100)))
+        continue
+      }
+      where.push((eb) => {
+        let sub = eb.selectFrom('goods_attr_values').select('goods_attr_values.goods_id').where('goods_attr_values.attr_id', '=', attr.id)
+        if (lo !== null) sub = sub.where('goods_attr_values.num', '>=', lo)
+        if (hi !== null) sub = sub.where('goods_attr_values.num', '<=', hi)
+        return eb('goods.id', 'in', sub)
+      })
+    } else if (attr.kind === 'R' || attr.kind === 'C') {
+      // A multiple choice asks for goods that have every option chosen.
+      for (const option of asList(filters[key])) {
+        where.push((eb) =>
+          eb(
+            'goods.id',
+            'in',
+            eb
+              .selectFrom('goods_attr_values')
+              .select('goods_attr_values.goods_id')
+              .where('goods_attr_values.attr_id', '=', attr.id)
+              .where('goods_attr_values.value', '=', option),
+          ),
+        )
+      }
+    } else if (attr.kind === 'I') {
+      const text = normaliseText(textOf(filters[key]))
+      if (!text) continue
+      where.push((eb) =>
+        eb(
+          'goods.id',
+          'in',
+          eb
+            .selectFrom('goods_attr_values')
+            .select('goods_attr_values.goods_id')
+            .where('goods_attr_values.attr_id', '=', attr.id)
+            .where('goods_attr_values.value', '=', text),
+        ),
+      )
+    }
+  }
+  return where
+}
+
+interface CachedPage {
+  version: number
+  rows: ListRow[]
+  count: number
+}
+
+// Pages recently answered, per database, each with the version of its game it
+// was read at. Every change to a listed goods raises that version (triggers on
+// goods), so a page is answered from here only while it is still exact, on
+// every instance alike.
+const MAX_CACHED_PAGES = 2000
+const cachedPages = new WeakMap<Db, Map<string, CachedPage>>()
+
+function cacheOf(db: Db): Map<string, CachedPage> {
+  let cache = cachedPages.get(db)
+  if (!cache) {
+    cache = new Map()
+    cachedPages.set(db, cache)
+  }
+  return cache
+}
+
+function cacheKey(query: ListQuery, server: string): string {
+  const filters = Object.entries(query.filters)
+    .filter(([key, value]) => key !== 'yxqf' && hasValue(value))
+    .map(([key, value]) => [key, asList(value)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([query.gameId, server, query.sortRank || 'timedown', query.keyWord, query.page, query.pageSize, filters])
+}
+
+/** One page of a game's goods on sale under the filters, and how many there are in all. */
+export async function listGoods(db: Db, query: ListQuery): Promise<{ rows: ListRow[]; count: number }> {
+  const server = textOf(query.filters.yxqf)
+  const totals = await db.selectFrom('goods_on_sale').select(['server_key', 'n', 'v']).where('game_id', '=', query.gameId).execute()
+  let version = 0
+  let onSale = 0
+  for (const t of totals) {
+    version += Number(t.v)
+    if (!server || t.server_key === server) onSale += Number(t.n)
+  }
+  const cache = cacheOf(db)
+  const key = cacheKey(query, server)
+  const cached = cache.get(key)
+  if (cached && cached.version === version) {
+    cache.delete(key)
+    cache.set(key, cached)
+    return cached
+  }
+
+  const conditions = await filterConditions(db, query)
+  // Only goods on sale are listed. A deleted listing never has this status,
+  // so the condition needs no deleted_at.
+  const base = () => {
+    let q = db.selectFrom('goods').where('goods.game_id', '=', query.gameId).where('goods.status', '=', LISTING.onSale)
+    if (server) q = q.where('goods.server_key', '=', server)
+    for (const condition of conditions) q = q.where(condition)
+    return q
+  }
+
+  // Game and server alone: the kept totals are the count.
+  let count = onSale
+  if (conditions.length > 0) {
+    const row = await base()
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .executeTakeFirst()
+    count = Number(row?.n ?? 0)
+  }
+  const offset = (query.page - 1) * query.pageSize
+  let rows: ListRow[] = []
+  if (count > 0 && offset < count && offset <= MAX_OFFSET) {
+    let page = base().select(['goods.id', 'goods.thumb', 'goods.name', 'goods.server_name', 'goods.price', 'goods.created_at'])
+    switch (query.sortRank) {
+      case 'priceup':
+        page = page.orderBy('goods.price_fen', 'asc').orderBy('goods.id', 'asc')
+        break
+      case 'pricedown':
+        page = page.orderBy('goods.price_fen', 'desc').orderBy('goods.id', 'desc')
+        break
+      case 'timeup':
+        page = page.orderBy('goods.created_at', 'asc').orderBy('goods.id', 'asc')
+        break
+      default:
+        page = page.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc')
+    }
+    const found = await page.limit(query.pageSize).offset(offset).execute()
+    rows = found.map((g) => ({
+      id: g.id,
+      thumb: g.thumb,
+      name: g.name,
+      server_name: g.server_name,
+      price: g.price,
+      create_time: shanghaiDateTime(g.created_at),
+    }))
+  }
+
+  const entry = { version, rows, count }
+  cache.set(key, entry)
+  if (cache.size > MAX_CACHED_PAGES) cache.delete(cache.keys().next().value!)
+  return entry
+}

@@ -1,0 +1,557 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import type { GoodsStatus, OrderStatus, RefundStatus } from '../db/schema'
+import { now } from '../db/time'
+import { ApiFailure } from '../reply'
+import { compensationFen, fenOf, shanghaiStamp, yuan } from './money'
+import { Conflict, inTransaction, isUniqueViolation, touched, type Trx } from './tx'
+
+// The life of an order and its payments. Every change is one transaction of
+// conditional updates (`… WHERE status = <the state it leaves>`), so requests
+// racing each other, or the same confirmation arriving twice, change nothing twice.
+//
+// An unpaid order does not reserve its goods: other buyers can still order it,
+// and the first payment takes it (goods 1 → 6) and cancels the other unpaid
+// orders. An unpaid order lapses UNPAID_MS after it was placed; that is applied
+// when an order is next read or acted on, so no timer has to run anywhere.
+
+export const UNPAID_MS = 30 * 60_000
+
+export const PAY_WAY = { wechat: 2, alipay: 3 } as const
+export type PayWay = (typeof PAY_WAY)[keyof typeof PAY_WAY]
+
+const STATUS_TEXT: Record<OrderStatus, string> = { 3: '待支付', 4: '交易中', 1: '已购买', 2: '已取消', 5: '退款/售后' }
+const REFUND_TEXT: Record<RefundStatus, string> = { 0: '退款中', 1: '退款成功', 2: '退款失败' }
+
+export function orderStatusText(status: OrderStatus, refund: RefundStatus | null): string {
+  return status === 5 && refund !== null ? REFUND_TEXT[refund] : STATUS_TEXT[status]
+}
+
+const CANCEL_TEXT: Record<string, string> = {
+  timeout: '订单已超时取消，请重新下单',
+  sold: '商品已被其他买家购买，订单已取消',
+  unavailable: '商品已售出或已下架，订单已取消',
+  replaced: '您已重新下单，此订单已取消',
+}
+const cancelledText = (reason: string) => CANCEL_TEXT[reason] ?? '订单已取消'
+
+/** Why a goods cannot be bought, or null when it is on sale. */
+export function unavailableText(status: GoodsStatus): string | null {
+  switch (status) {
+    case 1:
+      return null
+    case 2:
+      return '商品已下架'
+    case 3:
+      return '商品已售出'
+    case 6:
+      return '商品正在交易中'
+    default:
+      return '商品不存在'
+  }
+}
+
+function randomDigits(count: number): string {
+  let out = ''
+  while (out.length < count) out += String(randomInt(0, 1_000_000)).padStart(6, '0')
+  return out.slice(0, count)
+}
+
+/** Order number: Shanghai time to the second and 6 random digits. */
+export const newOrderSn = () => shanghaiStamp() + randomDigits(6)
+/** Payment number: unguessable, since it opens the payment page. */
+export const newPaySn = () => `P${shanghaiStamp()}${randomDigits(16)}`
+
+const later = (ms: number) => new Date(Date.now() + ms).toISOString()
+
+/** Closes the waiting payments of orders that are no longer payable. */
+async function closePayments(trx: Trx, orderIds: number[], reason: string, at: string): Promise<void> {
+  if (orderIds.length === 0) return
+  await trx
+    .updateTable('payments')
+    .set({ status: 2, close_reason: reason, updated_at: at })
+    .where('order_id', 'in', orderIds)
+    .where('status', '=', 0)
+    .execute()
+}
+
+/** Cancels unpaid orders (conditionally) and closes their payments; answers the ids it cancelled. */
+async function cancelUnpaid(trx: Trx, orderIds: number[], reason: string, at: string): Promise<number[]> {
+  if (orderIds.length === 0) return []
+  const rows = await trx
+    .updateTable('orders')
+    .set({ status: 2, cancel_reason: reason, updated_at: at })
+    .where('id', 'in', orderIds)
+    .where('status', '=', 3)
+    .returning('id')
+    .execute()
+  const ids = rows.map((r) => r.id)
+  await closePayments(trx, ids, cancelledText(reason), at)
+  return ids
+}
+
+/** Applies the lapse of unpaid orders: a buyer's, or one order's. */
+export async function expireOrders(db: Db, filter: { buyerId?: number; orderId?: number }): Promise<void> {
+  const at = now()
+  let query = db.selectFrom('orders').select('id').where('status', '=', 3).where('expires_at', '<=', at)
+  if (filter.buyerId !== undefined) query = query.where('buyer_id', '=', filter.buyerId)
+  if (filter.orderId !== undefined) query = query.where('id', '=', filter.orderId)
+  const due = (await query.execute()).map((r) => r.id)
+  if (due.length === 0) return
+  await inTransaction(db, async (trx) => {
+    const rows = await trx
+      .updateTable('orders')
+      .set({ status: 2, cancel_reason: 'timeout', updated_at: at })
+      .where('id', 'in', due)
+      .where('status', '=', 3)
+      .where('expires_at', '<=', at)
+      .returning('id')
+      .execute()
+    await closePayments(
+      trx,
+      rows.map((r) => r.id),
+      cancelledText('timeout'),
+      at,
+    )
+  })
+}
+
+interface Purchasable {
+  id: number
+  user_id: number
+  game_id: number
+  name: string
+  thumb: string
+  server_name: string
+  price_fen: number
+  status: GoodsStatus
+}
+
+async function purchasableGoods(db: Db | Trx, buyerId: number, goodsId: number): Promise<Purchasable> {
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'user_id', 'game_id', 'name', 'thumb', 'server_name', 'price_fen', 'status'])
+    .where('id', '=', goodsId)
+    .executeTakeFirst()
+  if (!goods || goods.status === 4 || goods.status === 7) throw new ApiFailure('商品不存在')
+  if (goods.user_id === buyerId) throw new ApiFailure('不能购买自己的商品')
+  const why = unavailableText(goods.status)
+  if (why) throw new ApiFailure(why)
+  return goods
+}
+
+/** The buyer's agreed bargain on the goods whose price still applies, if any. */
+async function agreedBargain(db: Db | Trx, buyerId: number, goodsId: number) {
+  return db
+    .selectFrom('bargains')
+    .select(['id', 'redu_price', 'expires_at'])
+    .where('buyer_id', '=', buyerId)
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', 1)
+    .where('expires_at', '>', now())
+    .executeTakeFirst()
+}
+
+export interface Preview {
+  goods: Purchasable
+  priceFen: number
+  bargain?: { id: number; expires_at: string | null }
+}
+
+/** What the buyer would pay for the goods now: its price, or their agreed bargain price when lower. */
+export async function previewOrder(db: Db | Trx, buyerId: number, goodsId: number): Promise<Preview> {
+  const goods = await purchasableGoods(db, buyerId, goodsId)
+  const bargain = await agreedBargain(db, buyerId, goodsId)
+  if (bargain && fenOf(bargain.redu_price) < goods.price_fen) {
+    return { goods, priceFen: fenOf(bargain.redu_price), bargain }
+  }
+  return { goods, priceFen: goods.price_fen }
+}
+
+/** Places an order; a new order for the same goods replaces the buyer's earlier unpaid one. */
+export async function createOrder(
+  db: Db,
+  buyerId: number,
+  goodsId: number,
+  withCompensation: boolean,
+): Promise<{ orderId: number; orderSn: string }> {
+  return inTransaction(db, async (trx) => {
+    const buyer = await trx.selectFrom('users').select('is_real').where('id', '=', buyerId).executeTakeFirst()
+    const { goods, priceFen, bargain } = await previewOrder(trx, buyerId, goodsId)
+    if (buyer?.is_real !== 1) throw new ApiFailure('请先完成实名认证')
+    const at = now()
+    const earlier = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('buyer_id', '=', buyerId)
+      .where('goods_id', '=', goodsId)
+      .where('status', '=', 3)
+      .execute()
+    await cancelUnpaid(
+      trx,
+      earlier.map((o) => o.id),
+      'replaced',
+      at,
+    )
+
+    const bpFen = withCompensation ? compensationFen(priceFen) : 0
+    let expiresAt = later(UNPAID_MS)
+    if (bargain?.expires_at && bargain.expires_at < expiresAt) expiresAt = bargain.expires_at
+    const sn = newOrderSn()
+    try {
+      const row = await trx
+        .insertInto('orders')
+        .values({
+          sn,
+          buyer_id: buyerId,
+          seller_id: goods.user_id,
+          goods_id: goods.id,
+          bargain_id: bargain?.id ?? null,
+          goods_name: goods.name,
+          goods_thumb: goods.thumb,
+          server_name: goods.server_name,
+          game_id: goods.game_id,
+          price: yuan(priceFen),
+          is_bp: withCompensation ? 1 : 0,
+          bp_amount: yuan(bpFen),
+          order_amount: yuan(priceFen + bpFen),
+          status: 3,
+          refund_status: null,
+          expires_at: expiresAt,
+          paid_at: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { orderId: row.id, orderSn: sn }
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Conflict('order number taken')
+      throw err
+    }
+  })
+}
+
+/** A buyer's order by id; someone else's reads as missing. */
+async function buyersOrder(db: Db | Trx, buyerId: number, orderId: number) {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('buyer_id', '=', buyerId)
+    .executeTakeFirst()
+  if (!order) throw new ApiFailure('订单不存在')
+  return order
+}
+
+function unpayableText(order: { status: OrderStatus; cancel_reason: string }): string {
+  return order.status === 2 ? cancelledText(order.cancel_reason) : '订单已支付'
+}
+
+export interface StartedPayment {
+  paySn: string
+  amount: string
+  subject: string
+}
+
+/** Starts a payment attempt of an unpaid order; an earlier waiting attempt of the same order is closed. */
+export async function startPayment(db: Db, buyerId: number, orderId: number, payWay: PayWay): Promise<StartedPayment> {
+  await expireOrders(db, { orderId })
+  const refusal = await inTransaction(db, async (trx) => {
+    const order = await buyersOrder(trx, buyerId, orderId)
+    if (order.status !== 3) return unpayableText(order)
+    const goods = await trx.selectFrom('goods').select('status').where('id', '=', order.goods_id).executeTakeFirst()
+    const at = now()
+    if (goods?.status !== 1) {
+      await cancelUnpaid(trx, [order.id], 'unavailable', at)
+      return cancelledText('unavailable')
+    }
+    // Taken first, in the same order as a confirmation takes it, so the two cannot deadlock.
+    const locked = await trx
+      .updateTable('orders')
+      .set({ updated_at: at })
+      .where('id', '=', order.id)
+      .where('status', '=', 3)
+      .executeTakeFirst()
+    if (touched(locked) !== 1) throw new Conflict('order changed')
+    await closePayments(trx, [order.id], '已发起新的支付，请使用新的付款码', at)
+    const paySn = newPaySn()
+    await trx
+      .insertInto('payments')
+      .values({ pay_sn: paySn, order_id: order.id, pay_way: payWay, amount: order.order_amount, status: 0, paid_at: null, created_at: at, updated_at: at })
+      .execute()
+    return { paySn, amount: order.order_amount, subject: order.goods_name }
+  })
+  if (typeof refusal === 'string') throw new ApiFailure(refusal)
+  return refusal
+}
+
+export type PaymentOutcome = { ok: true; already: boolean; orderId: number } | { ok: false; message: string }
+
+async function paymentWithOrder(db: Db | Trx, paySn: string) {
+  return db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select([
+      'payments.id as payment_id',
+      'payments.status as pay_status',
+      'payments.close_reason',
+      'payments.amount',
+      'orders.id as order_id',
+      'orders.status',
+      'orders.cancel_reason',
+      'orders.goods_id',
+      'orders.bargain_id',
+      'orders.expires_at',
+    ])
+    .where('payments.pay_sn', '=', paySn)
+    .executeTakeFirst()
+}
+
+/**
+ * Applies a confirmed payment: the order is paid and takes its goods into
+ * trade. Applied once however often it is confirmed; refused (and the order
+ * cancelled) when the goods is no longer on sale, e.g. because another
+ * buyer's payment took it first.
+ */
+export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcome> {
+  return inTransaction(db, async (trx): Promise<PaymentOutcome> => {
+    const at = now()
+    let p = await paymentWithOrder(trx, paySn)
+    if (!p) return { ok: false, message: '支付单不存在' }
+    if (p.pay_status === 1) return { ok: true, already: true, orderId: p.order_id }
+    if (p.pay_status === 3) return { ok: false, message: '该支付已退款' }
+    if (p.pay_status === 2) return { ok: false, message: p.close_reason || '该支付已关闭' }
+    if (p.status !== 3) {
+      const message = unpayableText(p)
+      await closePayments(trx, [p.order_id], message, at)
+      return { ok: false, message }
+    }
+    if (p.expires_at <= at) {
+      await cancelUnpaid(trx, [p.order_id], 'timeout', at)
+      return { ok: false, message: cancelledText('timeout') }
+    }
+
+    // The goods first: of all confirmations for one goods, this is where one wins and the others wait.
+    const taken = await trx
+      .updateTable('goods')
+      .set({ status: 6, updated_at: at })
+      .where('id', '=', p.goods_id)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (touched(taken) !== 1) {
+      // Perhaps this very payment won meanwhile (a second confirmation of it waited here).
+      p = await paymentWithOrder(trx, paySn)
+      if (!p) return { ok: false, message: '支付单不存在' }
+      if (p.pay_status === 1) return { ok: true, already: true, orderId: p.order_id }
+      if (p.status !== 3) {
+        const message = unpayableText(p)
+        await closePayments(trx, [p.order_id], message, at)
+        return { ok: false, message }
+      }
+      await cancelUnpaid(trx, [p.order_id], 'unavailable', at)
+      return { ok: false, message: cancelledText('unavailable') }
+    }
+
+    const paid = await trx
+      .updateTable('orders')
+      .set({ status: 4, paid_at: at, updated_at: at })
+      .where('id', '=', p.order_id)
+      .where('status', '=', 3)
+      .where('expires_at', '>', at)
+      .executeTakeFirst()
+    if (touched(paid) !== 1) throw new Conflict('order changed')
+    const applied = await trx
+      .updateTable('payments')
+      .set({ status: 1, paid_at: at, updated_at: at })
+      .where('id', '=', p.payment_id)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (touched(applied) !== 1) throw new Conflict('payment changed')
+    await trx.insertInto('goods_holds').values({ goods_id: p.goods_id, order_id: p.order_id, created_at: at }).execute()
+    await closePayments(trx, [p.order_id], '订单已通过其他支付完成', at)
+
+    const others = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('goods_id', '=', p.goods_id)
+      .where('status', '=', 3)
+      .where('id', '!=', p.order_id)
+      .execute()
+    await cancelUnpaid(
+      trx,
+      others.map((o) => o.id),
+      'sold',
+      at,
+    )
+
+    if (p.bargain_id !== null) {
+      await trx.updateTable('bargains').set({ status: 5, updated_at: at }).where('id', '=', p.bargain_id).where('status', '=', 1).execute()
+    }
+    await trx
+      .updateTable('bargains')
+      .set({ status: 4, updated_at: at })
+      .where('goods_id', '=', p.goods_id)
+      .where('status', 'in', [0, 1, 2, 3])
+      .execute()
+    return { ok: true, already: false, orderId: p.order_id }
+  })
+}
+
+/** The state a payment number reports, in WeChat Pay's words. */
+export async function tradeState(db: Db, buyerId: number, paySn: string): Promise<string> {
+  const p = await db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['payments.status as pay_status', 'orders.status', 'orders.expires_at'])
+    .where('payments.pay_sn', '=', paySn)
+    .where('orders.buyer_id', '=', buyerId)
+    .executeTakeFirst()
+  if (!p) throw new ApiFailure('支付单不存在')
+  if (p.pay_status === 1) return 'SUCCESS'
+  if (p.pay_status === 3) return 'REFUND'
+  if (p.pay_status === 2 || p.status !== 3 || p.expires_at <= now()) return 'CLOSED'
+  return 'NOTPAY'
+}
+
+export type PaymentState = 'waiting' | 'paid' | 'closed' | 'refunded'
+
+export interface PaymentSummary {
+  paySn: string
+  payWay: number
+  amount: string
+  state: PaymentState
+  /** Why a closed payment can no longer be paid. */
+  reason: string
+  orderSn: string
+  goodsName: string
+}
+
+/** A payment as its payment page shows it; whoever holds the payment number may see and pay it. */
+export async function paymentSummary(db: Db, paySn: string): Promise<PaymentSummary | null> {
+  const p = await db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select([
+      'payments.pay_sn',
+      'payments.pay_way',
+      'payments.amount',
+      'payments.status as pay_status',
+      'payments.close_reason',
+      'orders.sn',
+      'orders.goods_name',
+      'orders.status',
+      'orders.cancel_reason',
+      'orders.expires_at',
+    ])
+    .where('payments.pay_sn', '=', paySn)
+    .executeTakeFirst()
+  if (!p) return null
+  let state: PaymentState = 'waiting'
+  let reason = ''
+  if (p.pay_status === 1) state = 'paid'
+  else if (p.pay_status === 3) state = 'refunded'
+  else if (p.pay_status === 2) [state, reason] = ['closed', p.close_reason || '该支付已关闭']
+  else if (p.status !== 3) [state, reason] = ['closed', unpayableText(p)]
+  else if (p.expires_at <= now()) [state, reason] = ['closed', cancelledText('timeout')]
+  return { paySn: p.pay_sn, payWay: p.pay_way, amount: p.amount, state, reason, orderSn: p.sn, goodsName: p.goods_name }
+}
+
+/** The buyer cancels an unpaid order. */
+export async function cancelOrder(db: Db, buyerId: number, orderId: number): Promise<void> {
+  await expireOrders(db, { orderId })
+  await inTransaction(db, async (trx) => {
+    const order = await buyersOrder(trx, buyerId, orderId)
+    if (order.status === 2) throw new ApiFailure('该订单已取消')
+    if (order.status !== 3) throw new ApiFailure('订单已支付，不能取消；如需退款请申请退款')
+    const ids = await cancelUnpaid(trx, [order.id], 'buyer', now())
+    if (ids.length !== 1) throw new Conflict('order changed')
+  })
+}
+
+const REFUND_REASON_MAX = 200
+
+/** The buyer asks for a refund of an order in trade. */
+export async function requestRefund(db: Db, buyerId: number, orderId: number, reason: string): Promise<void> {
+  const text = reason.trim()
+  if (Array.from(text).length > REFUND_REASON_MAX) throw new ApiFailure(`退款理由不能超过${REFUND_REASON_MAX}字`)
+  const order = await buyersOrder(db, buyerId, orderId)
+  if (order.status === 5 && order.refund_status !== 1) throw new ApiFailure('已申请退款，请等待处理')
+  if (order.status !== 4) throw new ApiFailure('当前订单不能申请退款')
+  const at = now()
+  const done = await db
+    .updateTable('orders')
+    .set({ status: 5, refund_status: 0, refund_reason: text, updated_at: at })
+    .where('id', '=', order.id)
+    .where('status', '=', 4)
+    .executeTakeFirst()
+  if (touched(done) !== 1) throw new ApiFailure('订单状态已变化，请刷新后重试')
+}
+
+/** The buyer withdraws a refund request that is in progress or was refused: the trade goes on. */
+export async function cancelRefund(db: Db, buyerId: number, orderId: number): Promise<void> {
+  const order = await buyersOrder(db, buyerId, orderId)
+  if (order.status !== 5 || order.refund_status === 1 || order.refund_status === null) {
+    throw new ApiFailure('当前订单不能取消退款')
+  }
+  const done = await db
+    .updateTable('orders')
+    .set({ status: 4, refund_status: null, updated_at: now() })
+    .where('id', '=', order.id)
+    .where('status', '=', 5)
+    .where('refund_status', 'in', [0, 2])
+    .executeTakeFirst()
+  if (touched(done) !== 1) throw new ApiFailure('订单状态已变化，请刷新后重试')
+}
+
+/** Puts the goods back on sale, but only if this order is the one holding it. */
+async function releaseGoods(trx: Trx, goodsId: number, orderId: number, at: string): Promise<boolean> {
+  const released = await trx
+    .deleteFrom('goods_holds')
+    .where('goods_id', '=', goodsId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst()
+  if (touched(released) !== 1) return false
+  await trx.updateTable('goods').set({ status: 1, updated_at: at }).where('id', '=', goodsId).where('status', '=', 6).execute()
+  return true
+}
+
+// Staff decisions (customer service), for the console: the trade's end and refunds.
+
+/** The trade is done: the order is bought and the goods sold. */
+export async function completeOrder(db: Db, orderId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const at = now()
+    const order = await trx.selectFrom('orders').select(['id', 'goods_id']).where('id', '=', orderId).executeTakeFirst()
+    if (!order) return false
+    const done = await trx.updateTable('orders').set({ status: 1, updated_at: at }).where('id', '=', orderId).where('status', '=', 4).executeTakeFirst()
+    if (touched(done) !== 1) return false
+    const held = await trx.deleteFrom('goods_holds').where('goods_id', '=', order.goods_id).where('order_id', '=', orderId).executeTakeFirst()
+    if (touched(held) === 1) {
+      await trx.updateTable('goods').set({ status: 3, updated_at: at }).where('id', '=', order.goods_id).where('status', '=', 6).execute()
+    }
+    return true
+  })
+}
+
+/** Answers a refund request in progress: refunded (the goods goes back on sale) or refused. */
+export async function decideRefund(db: Db, orderId: number, approve: boolean): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const at = now()
+    const order = await trx.selectFrom('orders').select(['id', 'goods_id']).where('id', '=', orderId).executeTakeFirst()
+    if (!order) return false
+    const done = await trx
+      .updateTable('orders')
+      .set({ refund_status: approve ? 1 : 2, updated_at: at })
+      .where('id', '=', orderId)
+      .where('status', '=', 5)
+      .where('refund_status', '=', 0)
+      .executeTakeFirst()
+    if (touched(done) !== 1) return false
+    if (approve) {
+      await trx.updateTable('payments').set({ status: 3, updated_at: at }).where('order_id', '=', orderId).where('status', '=', 1).execute()
+      await releaseGoods(trx, order.goods_id, orderId, at)
+    }
+    return true
+  })
+}

@@ -1,0 +1,40 @@
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../db'
+
+export type Trx = Transaction<Database>
+
+// PostgreSQL gives up one of two transactions that wait on each other's rows
+// (deadlock, serialization failure); run again, it sees the winner's result.
+const RETRY_CODES = new Set(['40P01', '40001'])
+const ATTEMPTS = 4
+
+/** A row changed between reading and writing it inside a transaction: run the whole transaction again. */
+export class Conflict extends Error {}
+
+function retryable(err: unknown): boolean {
+  if (err instanceof Conflict) return true
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && RETRY_CODES.has(code)
+}
+
+/** One transaction, run again (from the start) when it lost a race it cannot judge by itself. */
+export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work)
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !retryable(err)) throw err
+    }
+  }
+}
+
+/** Whether a write failed on a unique index (both drivers). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** Rows an UPDATE or DELETE touched (Kysely answers a bigint). */
+export function touched(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n)
+}

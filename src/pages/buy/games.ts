@@ -1,0 +1,24 @@
+// The games of goods/game, for the picker and the search screen.
+import { goodsGame } from '@/api/api'
+import type { GameRecord } from '@/api/contract'
+import { platform } from '@/platform'
+
+/**
+ * All games, or those whose names match `keyWord`. Null when there are none to
+ * show: the server refused (its message is shown) or could not be reached (the
+ * request function said so).
+ */
+export async function fetchGames(keyWord?: string): Promise<GameRecord[] | null> {
+  let reply: unknown
+  try {
+    reply = await goodsGame(keyWord === undefined ? {} : { keyWord })
+  } catch {
+    return null
+  }
+  const { code, msg, data } = (reply ?? {}) as { code?: unknown; msg?: unknown; data?: unknown }
+  if (code !== 1) {
+    if (typeof msg === 'string' && msg) platform.showToast({ title: msg })
+    return null
+  }
+  return Array.isArray(data) ? (data as GameRecord[]) : null
+}

@@ -1,0 +1,339 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { API, mountApp, settle } from '@/test/app'
+import { pageReachedBottom, pageStack, parseUrl, push, topPage } from '@/app/navigation'
+import type { HttpRequest } from '@/platform/types'
+import type { FakePlatform } from '@/platform/fake'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+const LIST_URL = '/pages/index/game/list?id=7&name=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&icon=http%3A%2F%2Fh%2Fg.png'
+
+const goods = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, thumb: `http://h/${from + i}.png`, name: `账号${from + i}`, qufu: '微信区', price: '100.00', create_time: '2024-05-01 10:00:00' }))
+const page = (rows: unknown[], count: number) => ({ code: 1, msg: '', data: { lists: rows, count } })
+
+const servers = [
+  { field_key: 's1', name: 'A区' },
+  { field_key: 's2', name: 'B区' },
+]
+const attrs = [
+  { name: '段位', field_key: 'dw', attribute: 'R', gameName: '王者荣耀', children: [{ field_key: 'dw1', name: '钻石', fieldName: 'rank-dw1' }, { field_key: 'dw2', name: '王者', fieldName: 'rank-dw2' }] },
+  { name: '区', field_key: 'qu', attribute: 'R', gameName: '和平精英', children: [{ field_key: 'q1', name: '一区' }] },
+  { name: '英雄', field_key: 'hero', attribute: 'C', gameName: '王者荣耀', children: [{ field_key: 'h1', name: '李白' }, { field_key: 'h2', name: '貂蝉' }, { field_key: 'h3', name: '韩信' }] },
+  { name: '皮肤数', field_key: 'pf', attribute: 'N', gameName: '王者荣耀' },
+  { name: '备注', field_key: 'bz', attribute: 'I', gameName: '王者荣耀' },
+  { name: '其他', field_key: 'qt', attribute: 'X', gameName: '王者荣耀' },
+]
+
+interface Opened {
+  fake: FakePlatform
+  list: () => DOMWrapper<Element>
+  bodies: () => Array<Record<string, unknown>>
+  listRequests: () => HttpRequest[]
+  bottom: () => Promise<void>
+}
+
+/** Opens the list; page 1 of every reload answers `first` unless the test scripts its own replies. */
+async function openList(first: unknown = page(goods(1, 20), 45), url = LIST_URL): Promise<Opened> {
+  const app = mountApp({ initialUrl: url })
+  wrapper = app.wrapper
+  const { fake } = app
+  fake.respond('goods/lists', first)
+  fake.respond('goods/servers', { code: 1, msg: '', data: servers })
+  fake.respond('goods/attrs', { code: 1, msg: '', data: attrs })
+  await settle()
+  const listRequests = () => fake.requests.filter((r) => r.url.includes('goods/lists'))
+  return {
+    fake,
+    list: () => wrapper!.findAll('.goods-list').at(-1)!,
+    listRequests,
+    bodies: () => listRequests().map((r) => r.body as Record<string, unknown>),
+    bottom: async () => {
+      pageReachedBottom(topPage()!)
+      await settle()
+    },
+  }
+}
+
+const rowNames = (o: Opened) => o.list().findAll('.goods-row__name').map((n) => n.text())
+
+async function chooseFrom(o: Opened, dropdown: number, text: string) {
+  await o.list().findAll('.goods-list__dropdown .van-dropdown-menu__item')[dropdown]!.trigger('click')
+  await settle()
+  const option = o.list().findAll('.goods-list__dropdown')[dropdown]!.findAll('.goods-list__option').find((c) => c.text() === text)!
+  await option.trigger('click')
+  await settle()
+}
+
+async function openPanel(o: Opened) {
+  await o.list().find('.goods-list__panel-button').trigger('click')
+  await settle()
+  return {
+    chip: async (attr: string, text: string) => {
+      const section = o.list().findAll('.filter-panel__attr').find((s) => s.find('.filter-panel__name').text() === attr)!
+      await section.findAll('.filter-panel__chip').find((c) => c.text() === text)!.trigger('click')
+    },
+    type: async (placeholder: string, value: string) => {
+      await o.list().find(`.filter-panel__input[placeholder="${placeholder}"]`).setValue(value)
+    },
+    confirm: async () => {
+      await o.list().find('.filter-panel__confirm').trigger('click')
+      await settle()
+    },
+    reset: async () => {
+      await o.list().find('.filter-panel__reset').trigger('click')
+      await settle()
+    },
+  }
+}
+
+const dropdownTitles = (o: Opened) => o.list().findAll('.goods-list__dropdown .van-dropdown-menu__title').map((t) => t.text())
+
+describe('goods list loading', () => {
+  it('asks for page 1 in plain mode, then the servers, then the attributes', async () => {
+    const o = await openList()
+    expect(o.fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${API}goods/lists?page_no=1&page_size=15`,
+      `GET ${API}goods/servers?gameId=7`,
+      `GET ${API}goods/attrs?gameId=7`,
+    ])
+    expect(o.bodies()[0]).toEqual({ gameId: '7', pageNo: 1, pageSize: 20, retail: '1', saleState: '1', keyWord: '', data: { yxqf: '' }, sortRank: '' })
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品45')
+    expect(rowNames(o)).toHaveLength(20)
+    expect(dropdownTitles(o)).toEqual(['请选择', '全部'])
+  })
+
+  it('shows the game icon from the query, or the default one', async () => {
+    let o = await openList()
+    expect(o.list().find('.goods-list__game').attributes('src')).toBe('http://h/g.png')
+    wrapper!.unmount()
+    o = await openList(page([], 0), '/pages/index/game/list?id=7')
+    expect(o.list().find('.goods-list__game').attributes('src')).toBe('/static/images/avatar-wz.png')
+  })
+})
+
+describe('goods list bodies', () => {
+  type Step = (o: Opened) => Promise<void>
+  const cases: Array<[string, Step, Record<string, unknown>, unknown, string[]]> = [
+    ['a server', (o) => chooseFrom(o, 0, 'A区'), { yxqf: 's1' }, '', ['A区', '全部']],
+    ['a server, then "价格升序"', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '价格升序') }, { yxqf: '' }, 'priceup', ['A区', '价格升序']],
+    ['an order, then a server', async (o) => { await chooseFrom(o, 1, '时间降序'); await chooseFrom(o, 0, 'B区') }, { yxqf: 's2' }, '', ['B区', '时间降序']],
+    ['the shown server again after an order', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '全部'); await chooseFrom(o, 0, 'A区') }, { yxqf: 's1' }, '', ['A区', '全部']],
+    ['"全部"', (o) => chooseFrom(o, 1, '全部'), { yxqf: '' }, 0, ['请选择', '全部']],
+    [
+      'the panel filters',
+      async (o) => {
+        const p = await openPanel(o)
+        await p.chip('英雄', '李白')
+        await p.chip('英雄', '韩信')
+        await p.chip('英雄', '貂蝉')
+        await p.chip('英雄', '貂蝉')
+        await p.type('最高', '500')
+        await p.type('最低', '100')
+        await p.type('请输入', '有典藏')
+        await p.confirm()
+      },
+      { yxqf: '', dw: '', qu: '', hero: ['h1', 'h3'], pfstart: '500', pfend: '100', bz: '有典藏' },
+      '',
+      ['请选择', '全部'],
+    ],
+    [
+      'a rank option, remembered before any confirm',
+      async (o) => {
+        const p = await openPanel(o)
+        await p.chip('段位', '钻石')
+        await p.chip('区', '一区')
+        await o.list().find('.van-overlay').trigger('click')
+        await chooseFrom(o, 1, '价格降序')
+      },
+      { yxqf: '', gzdj: 'rank-dw1' },
+      'pricedown',
+      ['请选择', '价格降序'],
+    ],
+    [
+      'a rank option, confirmed',
+      async (o) => {
+        const p = await openPanel(o)
+        await p.chip('段位', '王者')
+        await p.chip('区', '一区')
+        await p.confirm()
+      },
+      { yxqf: '', dw: 'dw2', qu: 'q1', hero: [], pfstart: '', pfend: '', bz: '', gzdj: 'rank-dw2' },
+      '',
+      ['请选择', '全部'],
+    ],
+    [
+      'a reset after choices',
+      async (o) => {
+        await chooseFrom(o, 0, 'A区')
+        const p = await openPanel(o)
+        await p.chip('段位', '钻石')
+        await p.chip('英雄', '李白')
+        await p.confirm()
+        await chooseFrom(o, 1, '价格升序')
+        await (await openPanel(o)).reset()
+      },
+      { yxqf: '' },
+      '',
+      ['请选择', '请选择'],
+    ],
+  ]
+
+  it.each(cases)('after %s: page 1 and page 2 carry the same query', async (_name, steps, data, sortRank, titles) => {
+    const o = await openList()
+    await steps(o)
+    const before = o.listRequests().length
+    await o.bottom()
+    const [first, second] = o.bodies().slice(before - 1)
+    expect(first).toMatchObject({ pageNo: 1, data, sortRank })
+    expect(first!.data).toEqual(data)
+    expect(second).toEqual({ ...first, pageNo: 2 })
+    expect(o.listRequests().at(-1)!.url).toBe(`${API}goods/lists?page_no=2&page_size=15`)
+    expect(dropdownTitles(o)).toEqual(titles)
+  })
+
+  it('a reset returns the chips and boxes to their first state', async () => {
+    const o = await openList()
+    const p = await openPanel(o)
+    await p.chip('段位', '钻石')
+    await p.chip('英雄', '李白')
+    await p.type('最高', '9')
+    await p.reset()
+    await o.list().find('.goods-list__panel-button').trigger('click')
+    await settle()
+    expect(o.list().findAll('.filter-panel__chip--on')).toHaveLength(0)
+    expect((o.list().find('.filter-panel__input[placeholder="最高"]').element as HTMLInputElement).value).toBe('')
+    expect(o.list().findAll('.filter-panel__name').map((n) => n.text())).toEqual(['段位', '区', '英雄', '皮肤数', '备注', '其他'])
+  })
+})
+
+describe('goods list paging', () => {
+  it('appends the next page; at the total it says "没有更多了" and sends nothing', async () => {
+    const o = await openList(page(goods(1, 20), 20))
+    await o.bottom()
+    expect(o.listRequests()).toHaveLength(1)
+    expect(o.fake.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
+  })
+
+  it('says "没有更多了" on an empty later page', async () => {
+    const o = await openList()
+    o.fake.respond((r) => r.url.includes('page_no=2'), page([], 45))
+    await o.bottom()
+    expect(o.fake.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
+    expect(rowNames(o)).toHaveLength(20)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '系统繁忙', data: null }, [{ title: '获取失败' }]],
+    ['not reached', new Error('offline'), [{ title: '请求接口失败' }]],
+  ])('asks for the same page again after a page 2 that was %s', async (_name, failure, toasts) => {
+    const o = await openList()
+    o.fake.respond((r) => r.url.includes('page_no=2'), failure, { once: true })
+    await o.bottom()
+    expect(o.fake.toasts).toEqual(toasts)
+    expect(rowNames(o)).toHaveLength(20)
+    o.fake.respond((r) => r.url.includes('page_no=2'), page(goods(21, 20), 45), { once: true })
+    await o.bottom()
+    expect(o.bodies().map((b) => b.pageNo)).toEqual([1, 2, 2])
+    expect(rowNames(o)).toEqual(goods(1, 40).map((g) => g.name))
+  })
+})
+
+describe('goods list with replies out of order', () => {
+  it('shows the rows and the total of the newest reload, and pages on with its query', async () => {
+    const o = await openList()
+    const server = o.fake.deferred('goods/lists')
+    const order = o.fake.deferred('goods/lists')
+    await chooseFrom(o, 0, 'A区')
+    await chooseFrom(o, 1, '价格升序')
+    order.resolve(page(goods(500, 2), 3))
+    await settle()
+    server.resolve(page(goods(100, 20), 99))
+    await settle()
+    expect(rowNames(o)).toEqual(['账号500', '账号501'])
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品3')
+    await o.bottom()
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: '' }, sortRank: 'priceup' })
+  })
+
+  it('asks for no page 2 while page 1 of a reload is still on its way', async () => {
+    const o = await openList()
+    const held = o.fake.deferred('goods/lists')
+    await chooseFrom(o, 0, 'B区')
+    await o.bottom()
+    expect(o.bodies().map((b) => b.pageNo)).toEqual([1, 1])
+    held.resolve(page(goods(300, 20), 45))
+    await settle()
+    await o.bottom()
+    expect(o.bodies().map((b) => b.pageNo)).toEqual([1, 1, 2])
+    expect(rowNames(o)[0]).toBe('账号300')
+    expect(rowNames(o)).toHaveLength(40)
+  })
+
+  it('keeps the rows empty and the total after a failed reload', async () => {
+    const o = await openList()
+    o.fake.respond('goods/lists', { code: 0, msg: '失败', data: null }, { once: true })
+    await chooseFrom(o, 0, 'A区')
+    expect(rowNames(o)).toEqual([])
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品45')
+  })
+})
+
+describe('goods list search', () => {
+  it('needs a text, narrows the loaded rows without asking, and reloads once cleared', async () => {
+    const o = await openList(page([...goods(1, 3), { ...goods(4, 1)[0], name: '王者 典藏' }], 4))
+    const box = o.list().find('.goods-list__search-input')
+    await o.list().find('.goods-list__search').trigger('submit')
+    expect(o.fake.toasts).toEqual([{ title: '请输入商品信息', duration: 2000 }])
+    await box.setValue('典藏')
+    await o.list().find('.goods-list__search').trigger('submit')
+    expect(rowNames(o)).toEqual(['王者 典藏'])
+    expect(o.listRequests()).toHaveLength(1)
+    await box.setValue('')
+    await settle()
+    expect(o.bodies().map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf, b.sortRank])).toEqual([[1, '', ''], [1, '', '']])
+    expect(rowNames(o)).toHaveLength(4)
+  })
+})
+
+describe('goods list rows', () => {
+  const rows = [
+    { id: 1, thumb: '', name: '', qufu: 'QQ区', price: 88, create_time: '2024-01-02' },
+    { id: 2, thumb: 'http://h/p.png?a=1&b=2', name: '号', qufu: '微信区', price: '9.90', create_time: '2024-01-03' },
+  ]
+
+  it('draws both views and switches between them', async () => {
+    const o = await openList(page(rows, 2))
+    const view = () => o.list().find('.goods-list__view img').attributes('src')
+    expect(view()).toBe('/static/images/bigImg2.png')
+    expect(o.list().findAll('.goods-row--big .goods-row__pic').map((p) => p.attributes('src'))).toEqual(['/static/images/nopic.png', 'http://h/p.png?a=1&b=2'])
+    expect(rowNames(o)).toEqual(['暂无数据', '号'])
+    expect(o.list().findAll('.goods-row__price').map((p) => p.text())).toEqual(['¥88', '¥9.90'])
+    await o.list().find('.goods-list__view').trigger('click')
+    expect(view()).toBe('/static/images/bigImg1.png')
+    expect(o.list().findAll('.goods-row--small')).toHaveLength(2)
+    expect(o.list().find('.goods-row--small .goods-row__pic').attributes('src')).toBe('/static/images/nopic.png')
+  })
+
+  it.each([
+    ['a row', '.goods-row:nth-child(2)', '/pages/index/game/detail', { id: '2', thumb: 'http://h/p.png?a=1&b=2' }],
+    ['the favourites picture', '.goods-list__collect', '/pages/my/collect', {}],
+  ])('%s opens its page', async (_name, selector, path, query) => {
+    const o = await openList(page(rows, 2))
+    o.fake.respond(/goods\/detail|collect\/lists/, { code: 0, msg: '', data: null })
+    await o.list().find(selector).trigger('click')
+    await settle()
+    expect(topPage()!.path).toBe(path)
+    expect(parseUrl(topPage()!.url).query).toEqual(query)
+  })
+
+  it('the back arrow closes the page', async () => {
+    const o = await openList(page(rows, 2))
+    push(LIST_URL)
+    await settle()
+    await o.list().find('.goods-list__back').trigger('click')
+    expect(pageStack()).toHaveLength(1)
+  })
+})

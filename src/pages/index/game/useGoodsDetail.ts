@@ -1,0 +1,186 @@
+// One goods: its record and pictures, the favourite toggle, the bargain
+// request and the way to buying.
+import { computed, ref, shallowRef } from 'vue'
+import { callApi, goodsDetail, isLoggedIn, userCenter } from '@/api/api'
+import type { GoodsDetail } from '@/api/contract'
+import { pageUrl, push, type PageQuery } from '@/app/navigation'
+import { fenText, percentOfFen, toFen } from '@/common/util/amount'
+import { platform } from '@/platform'
+
+/** A bargain offer may go down to this share of the price. */
+export const BARGAIN_FLOOR_PERCENT = 65
+const COLLAPSED_PICTURES = 2
+const VERIFY_DELAY_MS = 200
+
+const OFFER = /^\s*(\d+)(?:\.(\d*))?\s*$|^\s*\.(\d+)\s*$/
+
+/** The offer as an exact decimal: whole units of 10^-scale yuan. */
+function decimalOf(text: string): { units: bigint; scale: number } | null {
+  const m = OFFER.exec(text)
+  if (!m) return null
+  const whole = m[1] ?? '0'
+  const fraction = m[2] ?? m[3] ?? ''
+  return { units: BigInt(whole + fraction), scale: fraction.length }
+}
+
+/** The lowest offer for a price, two decimals ("64.35" for 99); empty text without a price. */
+export function bargainFloor(price: unknown): string {
+  const fen = toFen(price)
+  return fen === null ? '' : fenText(percentOfFen(fen, BARGAIN_FLOOR_PERCENT))
+}
+
+/** floor ≤ offer ≤ price, both ends allowed, compared exactly (no float drift at 64.35). */
+export function offerInRange(offer: string, price: unknown): boolean {
+  const d = decimalOf(offer)
+  const priceFen = toFen(price)
+  if (!d || priceFen === null) return false
+  const scale = Math.max(d.scale, 2)
+  const offerUnits = d.units * 10n ** BigInt(scale - d.scale)
+  const priceUnits = BigInt(priceFen) * 10n ** BigInt(scale - 2)
+  return offerUnits * 100n >= priceUnits * BigInt(BARGAIN_FLOOR_PERCENT) && offerUnits <= priceUnits
+}
+
+export type DetailTab = 0 | 1 | 2
+
+export function useGoodsDetail() {
+  const goodsId = ref('')
+  const goods = shallowRef<GoodsDetail | null>(null)
+  const pictures = ref<string[]>([])
+  const visibleCount = ref(COLLAPSED_PICTURES)
+  const expanded = ref(true)
+  const tab = ref<DetailTab>(0)
+  const isReal = ref<number | string | null>(null)
+  const collected = ref(false)
+  const offer = ref('')
+  const bargainOpen = ref(false)
+  const rulesOpen = ref(false)
+  let collecting = false
+  let bargaining = false
+  let verifyTimer: ReturnType<typeof setTimeout> | undefined
+
+  const floor = computed(() => (goods.value ? bargainFloor(goods.value.price) : ''))
+  const shownPictures = computed(() => pictures.value.slice(0, visibleCount.value))
+
+  async function load(query: PageQuery): Promise<void> {
+    goodsId.value = query.id ?? ''
+    let record: GoodsDetail | null = null
+    try {
+      const reply = await goodsDetail({ goodsId: goodsId.value })
+      const data = reply?.data
+      record = data && typeof data === 'object' ? data : null
+    } catch {
+      // the request function already told the user
+    }
+    if (!record) return
+    goods.value = record
+    collected.value = Boolean(record.isCollect)
+    const list = Array.isArray(record.images) ? [...record.images] : []
+    if (query.thumb) list.unshift(query.thumb)
+    pictures.value = list
+    visibleCount.value = list.length
+    expanded.value = true
+    // A guest may look at goods; buying asks for the login on the next screen.
+    if (!isLoggedIn()) return
+    try {
+      const reply = await userCenter({})
+      if (Number(reply?.code) === 1 && reply.data) isReal.value = reply.data.is_real
+    } catch {
+      // the flag stays unknown and does not block buying
+    }
+  }
+
+  function toggleExpanded(): void {
+    expanded.value = !expanded.value
+    visibleCount.value = expanded.value ? pictures.value.length : COLLAPSED_PICTURES
+  }
+
+  function preview(index: number): void {
+    platform.previewImage([...pictures.value], index)
+  }
+
+  async function toggleCollect(): Promise<void> {
+    if (collecting) return
+    collecting = true
+    const op = collected.value ? 0 : 1
+    try {
+      const reply = await callApi('collect/op', { goodsId: goodsId.value, op })
+      if (Number(reply?.code) === 1) {
+        platform.showToast({ title: reply.msg, duration: 1000 })
+        collected.value = op === 1
+      } else {
+        platform.showToast({ title: reply?.message || reply?.msg || '操作失败', duration: 2000 })
+      }
+    } catch {
+      // the request function already told the user
+    } finally {
+      collecting = false
+    }
+  }
+
+  function closeBargain(): void {
+    offer.value = ''
+    bargainOpen.value = false
+  }
+
+  async function sendBargain(): Promise<void> {
+    if (bargaining) return
+    if (!goods.value || !offerInRange(offer.value, goods.value.price)) {
+      platform.showToast({ title: '请输入正确金额', duration: 2000 })
+      return
+    }
+    bargaining = true
+    try {
+      const reply = await callApi('goods/reduction', { goodsId: goodsId.value, price: offer.value })
+      if (Number(reply?.code) === 1) {
+        closeBargain()
+      } else {
+        // A refused bid must not look sent: say why and keep the offer.
+        platform.showToast({ title: reply?.msg || '砍价失败', duration: 2000 })
+      }
+    } catch {
+      // the request function already told the user; the offer stays
+    } finally {
+      bargaining = false
+    }
+  }
+
+  function consult(): void {
+    push(pageUrl('/pages/info/infoDetail', { id: 1, goods_id: goodsId.value, type: 3 }))
+  }
+
+  function buy(): void {
+    if (isReal.value === 0 || isReal.value === '0') {
+      platform.showToast({ title: '请先实名', duration: 2000 })
+      clearTimeout(verifyTimer)
+      verifyTimer = setTimeout(() => push('/pages/my/personalInfoVerify'), VERIFY_DELAY_MS)
+      return
+    }
+    push(pageUrl('/pages/order/orderPay', { id: goodsId.value }))
+  }
+
+  function unload(): void {
+    clearTimeout(verifyTimer)
+  }
+
+  return {
+    goods,
+    pictures,
+    shownPictures,
+    expanded,
+    tab,
+    collected,
+    offer,
+    floor,
+    bargainOpen,
+    rulesOpen,
+    load,
+    toggleExpanded,
+    preview,
+    toggleCollect,
+    closeBargain,
+    sendBargain,
+    consult,
+    buy,
+    unload,
+  }
+}

@@ -1,0 +1,217 @@
+// One game's goods: the paged rows, the two dropdowns, the attribute panel and
+// the search over the loaded rows.
+import { ref, shallowRef, watch } from 'vue'
+import { goodsAttrs, goodsLists, goodsServers } from '@/api/api'
+import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
+import type { PageQuery } from '@/app/navigation'
+import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
+import { platform } from '@/platform'
+
+export type SortValue = 0 | 'pricedown' | 'priceup' | 'timedown' | 'timeup'
+
+export const SORT_ORDERS: ReadonlyArray<{ text: string; value: SortValue }> = [
+  { text: '全部', value: 0 },
+  { text: '价格降序', value: 'pricedown' },
+  { text: '价格升序', value: 'priceup' },
+  { text: '时间降序', value: 'timedown' },
+  { text: '时间升序', value: 'timeup' },
+]
+
+/** Which dropdown the last reload came from, with its value. */
+export type ListMode = { kind: 'plain' } | { kind: 'server'; value: string } | { kind: 'order'; value: SortValue }
+
+/** The panel's state of one attribute; only the fields of its kind are used. */
+export interface AttrState {
+  attr: GoodsAttr
+  /** single choice: index of the chosen option */
+  chosen: number | null
+  /** multiple choice: each option on or off */
+  on: boolean[]
+  /** range: the boxes "最高" and "最低" */
+  high: string
+  low: string
+  /** free text */
+  text: string
+}
+
+/** Everything a page of one reload is asked with; taken when the reload starts, so later pages match page 1. */
+interface ListQuery {
+  gameId: string
+  yxqf: string
+  sortRank: SortValue | ''
+  filter: GoodsFilter
+  gzdj: string | undefined
+}
+
+const WANG_ZHE = '王者荣耀'
+
+export function initialState(attr: GoodsAttr): AttrState {
+  return { attr, chosen: null, on: (attr.children ?? []).map(() => false), high: '', low: '', text: '' }
+}
+
+/** The panel filter object, keyed by each attribute's `field_key`. */
+export function panelFilter(states: readonly AttrState[]): GoodsFilter {
+  const filter: GoodsFilter = {}
+  for (const s of states) {
+    const key = s.attr.field_key
+    const options = s.attr.children ?? []
+    switch (s.attr.attribute) {
+      case 'R':
+        if (options.length) filter[key] = s.chosen === null ? '' : (options[s.chosen]?.field_key ?? '')
+        break
+      case 'C':
+        filter[key] = options.filter((_o, i) => s.on[i]).map((o) => o.field_key)
+        break
+      case 'N':
+        filter[`${key}end`] = s.low
+        filter[`${key}start`] = s.high
+        break
+      case 'I':
+        filter[key] = s.text
+        break
+    }
+  }
+  return filter
+}
+
+export function listBody(q: ListQuery, page: number): RequestOf<'goods/lists'> {
+  const data: GoodsFilter = { yxqf: q.yxqf, ...q.filter }
+  if (q.gzdj !== undefined) data.gzdj = q.gzdj
+  return { gameId: q.gameId, pageNo: page, pageSize: 20, retail: '1', saleState: '1', keyWord: '', data, sortRank: q.sortRank }
+}
+
+export function useGoodsList() {
+  const gameId = ref('')
+  const icon = ref('')
+  const servers = shallowRef<ServerOption[]>([])
+  const attrs = ref<AttrState[]>([])
+  const serverValue = ref<string | null>(null)
+  const orderValue = ref<SortValue | null>(0)
+  const bigView = ref(true)
+  const searchText = ref('')
+  const panelOpen = ref(false)
+  const panelHeight = ref(0)
+
+  let filter: GoodsFilter = {}
+  let rank: AttrOption | null = null
+  let query: ListQuery = { gameId: '', yxqf: '', sortRank: '', filter: {}, gzdj: undefined }
+
+  async function fetchPage(page: number): Promise<PageOutcome<GoodsItem>> {
+    const reply = await goodsLists(listBody(query, page))
+    const lists = reply?.data?.lists
+    if (Number(reply?.code) !== 1 || !Array.isArray(lists)) return { failed: true, msg: reply?.msg }
+    const count = Number(reply.data.count)
+    return { rows: lists, total: Number.isFinite(count) ? count : undefined }
+  }
+
+  const list = usePagedList(fetchPage, { useTotal: true })
+
+  function reload(mode: ListMode): Promise<void> {
+    query = {
+      gameId: gameId.value,
+      yxqf: mode.kind === 'server' ? mode.value : '',
+      sortRank: mode.kind === 'order' ? mode.value : '',
+      filter: { ...filter },
+      gzdj: rank ? (rank.fieldName ?? '') : undefined,
+    }
+    return list.reload()
+  }
+
+  async function load(q: PageQuery): Promise<void> {
+    gameId.value = q.id ?? ''
+    icon.value = q.icon ?? ''
+    const info = platform.systemInfo()
+    panelHeight.value = Math.max(0, info.windowHeight - info.statusBarHeight - 150)
+    await reload({ kind: 'plain' })
+    try {
+      const reply = await goodsServers({ gameId: gameId.value })
+      if (Array.isArray(reply?.data)) servers.value = reply.data
+    } catch {
+      // the request function already told the user
+    }
+    try {
+      const reply = await goodsAttrs({ gameId: gameId.value })
+      if (Array.isArray(reply?.data)) attrs.value = reply.data.map(initialState)
+    } catch {
+      // the request function already told the user
+    }
+  }
+
+  // Choosing the shown option again reloads too: the other dropdown may have changed the mode since.
+  function pickServer(value: string): void {
+    serverValue.value = value
+    void reload({ kind: 'server', value })
+  }
+
+  function pickOrder(value: SortValue): void {
+    orderValue.value = value
+    void reload({ kind: 'order', value })
+  }
+
+  function tapChip(state: AttrState, index: number): void {
+    if (state.attr.attribute === 'R') {
+      state.chosen = index
+      const option = state.attr.children?.[index]
+      if (option && state.attr.gameName === WANG_ZHE) rank = option
+    } else if (state.attr.attribute === 'C') {
+      state.on[index] = !state.on[index]
+    }
+  }
+
+  function editAttr(state: AttrState, field: 'high' | 'low' | 'text', value: string): void {
+    state[field] = value
+  }
+
+  function confirmPanel(): void {
+    filter = panelFilter(attrs.value)
+    void reload({ kind: 'plain' })
+    panelOpen.value = false
+  }
+
+  function resetPanel(): void {
+    serverValue.value = null
+    orderValue.value = null
+    panelOpen.value = false
+    attrs.value = attrs.value.map((s) => initialState(s.attr))
+    filter = {}
+    rank = null
+    void reload({ kind: 'plain' })
+  }
+
+  function search(): void {
+    const text = searchText.value
+    if (!text) {
+      platform.showToast({ title: '请输入商品信息', duration: 2000 })
+      return
+    }
+    list.rows.value = list.rows.value.filter((row) => String(row.name ?? '').includes(text))
+  }
+
+  watch(searchText, (now, before) => {
+    if (now === '' && before !== '') void reload({ kind: 'plain' })
+  })
+
+  return {
+    gameId,
+    icon,
+    rows: list.rows,
+    total: list.total,
+    servers,
+    attrs,
+    serverValue,
+    orderValue,
+    bigView,
+    searchText,
+    panelOpen,
+    panelHeight,
+    load,
+    next: list.next,
+    pickServer,
+    pickOrder,
+    tapChip,
+    editAttr,
+    confirmPanel,
+    resetPanel,
+    search,
+  }
+}

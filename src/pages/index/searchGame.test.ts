@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { API, mountApp, settle } from '@/test/app'
+import { back, pageStack, parseUrl, push, topPage } from '@/app/navigation'
+import type { HttpRequest } from '@/platform/types'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+const icon = (id: number) => `http://localhost:8080/media/games/${id}.png`
+// Records as the server sends them, with a field the app does not use.
+const game = (id: number, name: string) => ({ id, name, icon: icon(id), game_type: 1, extra: `x${id}` })
+const GAMES = Array.from({ length: 12 }, (_, i) => game(i + 1, `游戏${i + 1}`))
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const keyWordOf = (req: HttpRequest) => new URL(req.url).searchParams.get('keyWord')
+const isSearch = (req: HttpRequest) => req.url.includes('goods/game') && keyWordOf(req) !== null
+
+async function openSearch(options: { history?: unknown; answer?: unknown } = {}) {
+  const app = mountApp({ initialUrl: '/pages/index/searchGame' })
+  wrapper = app.wrapper
+  // Screens opened from here may ask for their own data; they are not under test.
+  app.fake.respond(() => true, { code: 0, msg: '', data: null })
+  if (options.history !== undefined) app.fake.storage.set('history', options.history)
+  if (options.answer instanceof Error) app.fake.fail('goods/game', options.answer)
+  else app.fake.respond('goods/game', options.answer ?? ok(GAMES))
+  await settle()
+  const screen = () => wrapper!.findAll('.search').at(-1)!
+  const names = (selector: string) => screen().findAll(selector).map((c) => c.text())
+  const type = async (text: string) => {
+    await screen().find('.search__input').setValue(text)
+    await settle()
+  }
+  const searches = () => app.fake.requests.filter(isSearch)
+  return { fake: app.fake, screen, names, type, searches }
+}
+
+describe('game search, empty box', () => {
+  it('asks for every game once and recommends the first 10; no history stores an empty one', async () => {
+    const { fake, screen, names } = await openSearch()
+    const loads = fake.requests.filter((r) => r.url.includes('goods/game'))
+    expect(loads.map((r) => [r.method, r.url])).toEqual([['GET', `${API}goods/game`]])
+    expect(names('.search__chip--hot')).toEqual(GAMES.slice(0, 10).map((g) => g.name))
+    expect(names('.search__chip--history')).toEqual([])
+    expect(fake.storage.get('history')).toEqual([])
+    expect(names('.search__title')).toEqual(['推荐搜索', '搜索历史'])
+    expect(screen().find('.search__input').attributes('placeholder')).toBe('请输入商品信息')
+  })
+
+  it('shows the stored history', async () => {
+    const { names, fake } = await openSearch({ history: [game(7, '原神'), game(2, '王者荣耀')] })
+    expect(names('.search__chip--history')).toEqual(['原神', '王者荣耀'])
+    expect(fake.calls.filter((c) => c.name === 'setStorage')).toEqual([])
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline'), [{ title: '请求接口失败' }]],
+    ['a refusal', { code: 0, msg: '系统繁忙', data: null }, [{ title: '系统繁忙' }]],
+  ])('recommends nothing after %s', async (_name, answer, toasts) => {
+    const { fake, names } = await openSearch({ answer })
+    expect(names('.search__chip--hot')).toEqual([])
+    expect(fake.toasts).toEqual(toasts)
+  })
+})
+
+describe('game search, typing', () => {
+  it('asks on every change and shows the results while the box has text', async () => {
+    const { fake, screen, names, type, searches } = await openSearch()
+    fake.respond(isSearch, (req: HttpRequest) => ok(GAMES.filter((g) => g.name.includes(keyWordOf(req)!))))
+    await type('游戏1')
+    expect(searches().map(keyWordOf)).toEqual(['游戏1'])
+    expect(names('.search__name')).toEqual(['游戏1', '游戏10', '游戏11', '游戏12'])
+    expect(screen().find('.search__chip').exists()).toBe(false)
+    const row = screen().find('.search__row')
+    expect(row.find('.search__icon').attributes('src')).toBe(icon(1))
+    expect(row.find('.search__arrow').attributes('src')).toBe('/static/images/right.png')
+    await type('游戏12')
+    expect(names('.search__name')).toEqual(['游戏12'])
+    await type('')
+    expect(searches().map(keyWordOf)).toEqual(['游戏1', '游戏12', ''])
+    expect(screen().find('.search__results').exists()).toBe(false)
+    expect(names('.search__chip--hot')).toHaveLength(10)
+  })
+
+  it('shows only the reply to the newest text, however late an older one arrives', async () => {
+    const { fake, type, names } = await openSearch()
+    const older = fake.deferred(isSearch)
+    const newer = fake.deferred(isSearch)
+    await type('游')
+    await type('游戏3')
+    newer.resolve(ok([GAMES[2]]))
+    await settle()
+    expect(names('.search__name')).toEqual(['游戏3'])
+    older.resolve(ok(GAMES))
+    await settle()
+    expect(names('.search__name')).toEqual(['游戏3'])
+  })
+
+  it('keeps the results when the newest request fails, and ignores an older reply after it', async () => {
+    const { fake, type, names } = await openSearch()
+    fake.respond(isSearch, ok([GAMES[0]]), { once: true })
+    await type('游戏1')
+    const older = fake.deferred(isSearch)
+    fake.fail(isSearch)
+    await type('游戏2')
+    await type('游戏')
+    older.resolve(ok([GAMES[1]]))
+    await settle()
+    expect(names('.search__name')).toEqual(['游戏1'])
+    expect(fake.toasts).toEqual([{ title: '请求接口失败' }])
+  })
+
+  it('does nothing on the keyboard\'s confirm key', async () => {
+    const { fake, screen, type, searches } = await openSearch()
+    fake.respond(isSearch, ok([]))
+    await type('王者')
+    await screen().find('form').trigger('submit')
+    await settle()
+    expect(searches()).toHaveLength(1)
+    expect(pageStack()).toHaveLength(1)
+  })
+})
+
+describe('game search, taps', () => {
+  it('adds a tapped game to the history once per id, in first-tap order, as received', async () => {
+    const stored = [game(5, '游戏5')]
+    const { fake, screen, type } = await openSearch({ history: stored })
+    fake.respond(isSearch, ok([GAMES[7], GAMES[4]]))
+    const taps: Array<[string, number]> = [
+      ['.search__chip--hot', 2],
+      ['.search__chip--hot', 0],
+      ['.search__chip--hot', 2],
+      ['.search__chip--history', 0],
+    ]
+    for (const [selector, at] of taps) {
+      await screen().findAll(selector)[at]!.trigger('click')
+      back()
+    }
+    await type('游戏')
+    await screen().findAll('.search__row')[0]!.trigger('click')
+    back()
+    await screen().findAll('.search__row')[1]!.trigger('click')
+    expect(fake.storage.get('history')).toEqual([game(5, '游戏5'), GAMES[2], GAMES[0], GAMES[7]])
+  })
+
+  it.each([
+    ['a recommended chip', '.search__chip--hot'],
+    ['a history chip', '.search__chip--history'],
+    ['a result row', '.search__row'],
+  ])('opens the goods list from %s', async (_name, selector) => {
+    const lol = { id: 9, name: 'LOL英雄联盟', icon: 'http://h/i.png?a=1&b=2', game_type: 2 }
+    const { fake, screen, type } = await openSearch({ history: [lol], answer: ok([lol]) })
+    fake.respond(isSearch, ok([lol]))
+    if (selector === '.search__row') await type('LOL')
+    await screen().find(selector).trigger('click')
+    expect(topPage()!.path).toBe('/pages/index/game/list')
+    expect(parseUrl(topPage()!.url).query).toEqual({ id: '9', name: 'LOL英雄联盟', icon: 'http://h/i.png?a=1&b=2' })
+  })
+
+  it('reads the history only on load: a game tapped here shows on the next visit', async () => {
+    const { screen, names } = await openSearch()
+    await screen().findAll('.search__chip--hot')[3]!.trigger('click')
+    back()
+    await settle()
+    expect(names('.search__chip--history')).toEqual([])
+    push('/pages/index/searchGame')
+    await settle()
+    expect(names('.search__chip--history')).toEqual(['游戏4'])
+  })
+
+  it('goes back with the arrow', async () => {
+    const { screen } = await openSearch()
+    push('/pages/index/searchGame')
+    await settle()
+    await screen().find('.search__back').trigger('click')
+    expect(pageStack()).toHaveLength(1)
+  })
+})

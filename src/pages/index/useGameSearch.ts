@@ -1,0 +1,52 @@
+// The game search: recommended games and the search history while the box is
+// empty, the games matching the typed text otherwise. A tapped game joins the
+// history (once per id) and opens its goods.
+import { ref, shallowRef, watch } from 'vue'
+import { getStorage, setStorage } from '@/api/api'
+import type { GameRecord } from '@/api/contract'
+import { pageUrl, push } from '@/app/navigation'
+import { fetchGames } from '@/pages/buy/games'
+
+const RECOMMENDED = 10
+
+function storedHistory(): GameRecord[] | null {
+  const stored = getStorage<GameRecord[]>('history')
+  return Array.isArray(stored) ? stored.filter((g) => g !== null && typeof g === 'object') : null
+}
+
+export function useGameSearch() {
+  const text = ref('')
+  const hasText = ref(false)
+  const recommended = shallowRef<GameRecord[]>([])
+  const historyGames = shallowRef<GameRecord[]>([])
+  const results = shallowRef<GameRecord[]>([])
+
+  async function load(): Promise<void> {
+    const stored = storedHistory()
+    if (stored) historyGames.value = stored
+    else setStorage('history', [])
+    const games = await fetchGames()
+    if (games) recommended.value = games.slice(0, RECOMMENDED)
+  }
+
+  // Every keystroke asks the server; replies may come back in any order, so
+  // only the reply to the newest text fills the results.
+  let newest = 0
+  watch(text, async (value) => {
+    hasText.value = value !== ''
+    const asked = ++newest
+    const games = await fetchGames(value)
+    if (games && asked === newest) results.value = games
+  })
+
+  function open(game: GameRecord): void {
+    const list = storedHistory() ?? []
+    if (!list.some((g) => String(g.id) === String(game.id))) {
+      list.push(game)
+      setStorage('history', list)
+    }
+    push(pageUrl('/pages/index/game/list', { id: game.id, name: game.name, icon: game.icon }))
+  }
+
+  return { text, hasText, recommended, historyGames, results, load, open }
+}

@@ -1,0 +1,163 @@
+// My purchases: the buyer's orders on six status tabs, paged by 15, and the
+// actions of one order (cancel, refund, withdraw the refund request).
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { push, pageUrl } from '@/app/navigation'
+import { callApi, orderMyOrder } from '@/api/api'
+import type { OrderItem, RequestOf } from '@/api/contract'
+import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
+import { SERVICE_CHAT_URL } from './usePayment'
+
+export type OrderFilter = RequestOf<'order/myOrder'>['status']
+
+export const PAGE_SIZE = 15
+
+export const ORDER_TABS: ReadonlyArray<{ text: string; status: OrderFilter }> = [
+  { text: '全部', status: 0 },
+  { text: '待支付', status: 3 },
+  { text: '交易中', status: 4 },
+  { text: '已购买', status: 1 },
+  { text: '取消', status: 2 },
+  { text: '退款/售后', status: 5 },
+]
+
+const REFUND_TEXT: Record<number, string> = { 1: '退款成功', 2: '退款失败' }
+
+export type OrderButton = 'refund' | 'cancelRefund' | 'service'
+
+/** What one order row shows, from its status and refund state. */
+export function orderRowView(order: Pick<OrderItem, 'status' | 'refund_status'>): {
+  refundText: string
+  cancelText: string
+  buttons: OrderButton[]
+} {
+  const buttons: OrderButton[] = []
+  if (order.status === 4) buttons.push('refund')
+  if (order.status === 5 && order.refund_status !== 1) buttons.push('cancelRefund')
+  buttons.push('service')
+  return {
+    refundText: REFUND_TEXT[order.refund_status ?? -1] ?? '',
+    cancelText: order.status === 2 ? '已取消' : '取消',
+    buttons,
+  }
+}
+
+/** The `type` of the page url as a tab's status; anything else opens "全部". */
+export function statusFromQuery(type: string | undefined): OrderFilter {
+  const value = Number(type)
+  return ORDER_TABS.find((t) => t.status === value)?.status ?? 0
+}
+
+type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
+
+export function useMyOrders() {
+  const status = ref<OrderFilter>(0)
+  const keyword = ref('')
+
+  async function fetchPage(page: number): Promise<PageOutcome<OrderItem>> {
+    // The server has read the page number under two names: `pageNo` on page 1, `page` after it.
+    const body = page === 1
+      ? { status: status.value, pageNo: page, page_no: page, page_size: PAGE_SIZE }
+      : { status: status.value, page, page_no: page, page_size: PAGE_SIZE }
+    const reply = (await orderMyOrder(body)) as Reply
+    if (reply?.code !== 1) return { failed: true }
+    const lists = (reply.data as { lists?: unknown } | null)?.lists
+    return { rows: Array.isArray(lists) ? (lists as OrderItem[]) : [] }
+  }
+
+  const list = usePagedList(fetchPage, { failOnFirstPage: true })
+
+  function load(type: string | undefined): Promise<void> {
+    status.value = statusFromQuery(type)
+    return list.reload()
+  }
+
+  function selectTab(value: OrderFilter): void {
+    if (value === status.value) return
+    status.value = value
+    void list.reload()
+  }
+
+  /** The search bar's confirm: the screen has no search of its own. */
+  function search(): void {
+    if (keyword.value === '') platform.showToast({ title: '请输入搜索编号', duration: 2000 })
+  }
+
+  function onKeywordInput(text: string): void {
+    const before = keyword.value
+    keyword.value = text
+    if (text === '' && before !== '') void list.reload({ keepRows: true })
+  }
+
+  function openDetail(order: OrderItem): void {
+    push(pageUrl('/pages/order/finish/orderDetail', { id: order.orderId }))
+  }
+
+  function openService(): void {
+    push(SERVICE_CHAT_URL)
+  }
+
+  async function cancel(order: OrderItem): Promise<void> {
+    if (order.status === 2) {
+      platform.showToast({ title: '改订单不可取消', duration: 1000 })
+      return
+    }
+    const answer = await platform.showModal({ title: '提示', content: '确定要取消此订单？' })
+    if (!answer.confirm) return
+    try {
+      const reply = (await callApi('order/cancel', { orderId: order.orderId })) as Reply
+      if (reply?.code === 1 && typeof reply.msg === 'string' && reply.msg) platform.showToast({ title: reply.msg, duration: 1000 })
+    } catch {
+      return // the request function already told the user
+    }
+    await list.reload()
+  }
+
+  async function refund(order: OrderItem): Promise<void> {
+    const answer = await platform.showModal({ title: '请输入申请退款理由:', content: '', editable: true, confirmText: '申请退款' })
+    if (!answer.confirm) return
+    try {
+      await callApi('order/refund', { order_id: order.orderId, refund_reason: answer.content ?? '' })
+    } catch {
+      return
+    }
+    // The reply is not read: the refetched list shows how it went.
+    await list.reload()
+  }
+
+  async function cancelRefund(order: OrderItem): Promise<void> {
+    const answer = await platform.showModal({ title: '申请退款', content: '是否确认取消退款', confirmText: '确认', cancelText: '取消' })
+    if (!answer.confirm) return
+    let reply: Reply
+    try {
+      reply = (await callApi('order/cancelRefund', { order_id: order.orderId })) as Reply
+    } catch {
+      return
+    }
+    if (reply?.code === 1) {
+      platform.showToast({ title: '取消成功', duration: 1000 })
+      await list.reload()
+    } else {
+      platform.showToast({ title: '取消失败', duration: 1000 })
+    }
+  }
+
+  return {
+    tabs: ORDER_TABS,
+    status,
+    keyword,
+    rows: list.rows,
+    page: list.page,
+    loading: list.loading,
+    load,
+    next: list.next,
+    selectTab,
+    search,
+    onKeywordInput,
+    openDetail,
+    openService,
+    cancel,
+    refund,
+    cancelRefund,
+  }
+}

@@ -1,0 +1,51 @@
+// Order detail: one read by POST for what is shown, a second by GET for the
+// status that decides "下一步".
+import { computed, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { push, pageUrl } from '@/app/navigation'
+import { myRequest, orderDetail } from '@/api/api'
+import type { OrderDetail } from '@/api/contract'
+
+type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
+
+function record(reply: Reply): OrderDetail | null {
+  const data = reply?.data
+  return data && typeof data === 'object' ? (data as OrderDetail) : null
+}
+
+export function useOrderDetail() {
+  const detail = shallowRef<OrderDetail | null>(null)
+  const statusRecord = shallowRef<OrderDetail | null>(null)
+
+  /** Only an order still waiting for payment goes on to pay. */
+  const showNext = computed(() => statusRecord.value?.status === 3)
+
+  async function load(id: string | undefined): Promise<void> {
+    try {
+      const first = (await orderDetail({ orderId: id ?? '' })) as Reply
+      detail.value = record(first)
+      if (!detail.value) {
+        if (typeof first?.msg === 'string' && first.msg) platform.showToast({ title: first.msg })
+        return
+      }
+      const second = await myRequest<Reply>({ url: 'order/detail', method: 'GET', data: { orderId: detail.value.orderId } })
+      statusRecord.value = record(second)
+    } catch {
+      // the request function already told the user
+    }
+  }
+
+  function openGoods(): void {
+    const d = detail.value
+    if (!d) return
+    push(pageUrl('/pages/index/game/detail', { id: d.goods_id, thumb: d.thumb || undefined }))
+  }
+
+  function next(): void {
+    const d = detail.value
+    if (!d) return
+    push(pageUrl('/pages/order/finish/orderPayAllRight', { orderId: d.orderId, orderAmount: d.order_amount }))
+  }
+
+  return { detail, showNext, load, openGoods, next }
+}
