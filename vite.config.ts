@@ -55,7 +55,10 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
-    proxy: { '/api/': { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false } },
+    // Everything the server serves besides the app itself.
+    proxy: Object.fromEntries(
+      ['/api/', '/media/', '/uploads/', '/sandbox/', '/dev/'].map((prefix) => [prefix, { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false }]),
+    ),
   },
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, manifest: true, modulePreload: false },
   test: {
@@ -71,7 +74,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] },
+        // PostgreSQL runs share one migration lock, so a full run can be slow.
+        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
       },
     ],
   },

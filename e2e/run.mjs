@@ -22,7 +22,10 @@ try {
     const context = await browser.newContext(phone)
     const page = await context.newPage()
     const errors = []
+    const consoleLines = []
     page.on('pageerror', (err) => errors.push(String(err)))
+    page.on('response', (r) => { if (r.status() >= 400) consoleLines.push(`HTTP ${r.status()} ${r.url()}`) })
+    page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') consoleLines.push(`${m.type()}: ${m.text()}`) })
     const started = Date.now()
     try {
       await road.run({ page, context, baseUrl: server.baseUrl, artifacts })
@@ -32,6 +35,7 @@ try {
     } catch (err) {
       failed++
       console.log(`  ✗ ${road.name}\n    ${String(err?.stack ?? err).split('\n').join('\n    ')}`)
+      if (consoleLines.length) console.log(`    browser console:\n      ${consoleLines.slice(-15).join('\n      ')}`)
       await page.screenshot({ path: join(artifacts, `${file}.failed.png`) }).catch(() => {})
     } finally {
       await context.close()

@@ -60,7 +60,8 @@ try {
   const query = new URLSearchParams({ id: String(game.id), name: game.name, icon: game.icon })
   await page.goto(`${base}#/pages/index/game/list?${query}`)
   await page.locator('.goods-row').first().waitFor()
-  const rowCount = () => page.locator('.goods-row').count()
+  // Polled sparingly: the count itself walks a thousand rows.
+  const rowCount = () => page.evaluate(() => document.querySelectorAll('.goods-row').length)
 
   // Load every page by reaching the end of the list again and again.
   const loadStarted = Date.now()
@@ -70,7 +71,7 @@ try {
       const scroller = [...document.querySelectorAll('.page')].at(-1)
       scroller.scrollTop = scroller.scrollHeight
     })
-    await page.waitForFunction((n) => document.querySelectorAll('.goods-row').length > n, loaded, { timeout: 20000 })
+    await page.waitForFunction((n) => document.querySelectorAll('.goods-row').length > n, loaded, { timeout: 20000, polling: 100 })
     loaded = await rowCount()
   }
   const loadMs = Date.now() - loadStarted

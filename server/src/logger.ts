@@ -4,7 +4,7 @@ import type { FastifyServerOptions } from 'fastify'
 // which covers SMS codes: they only travel in bodies). Secret-looking fields of
 // any other logged object are censored too. `code` is not among them so that
 // error codes stay readable.
-const secretFields = ['password', 'pwd', 'pay_password', 'yzm', 'card', 'mobile', 'account', 'token', 'password_confirm', 'password_hash', 'card_enc', 'code_hash']
+const secretFields = ['password', 'pwd', 'pay_password', 'yzm', 'card', 'mobile', 'account', 'token', 'password_confirm', 'password_hash', 'card_enc', 'code_hash', 'account_enc', 'password_enc']
 
 export const redactPaths = [
   'req.headers.token',

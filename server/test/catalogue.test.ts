@@ -188,6 +188,7 @@ describe.each(dialects)('goods/lists (%s)', (dialect) => {
         url: `/api/goods/lists?page_no=${pageNo}&page_size=15`,
         payload: { gameId: FIXTURE_GAME, pageNo, pageSize: 3, data: {}, sortRank: 'priceup' },
       })
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
       const data = res.json().data as { lists: { id: number }[]; count: number }
       pages.push({ ids: data.lists.map((g) => g.id), count: data.count })
     }

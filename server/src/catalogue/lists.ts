@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
+import { sql, type CompiledQuery, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
 import { shanghaiDateTime } from '../accounts/time'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
@@ -131,7 +131,7 @@ async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
   return where
 }
 
-interface CachedPage {
+export interface CachedPage {
   version: number
   rows: ListRow[]
   count: number
@@ -141,7 +141,7 @@ interface CachedPage {
 // was read at. Every change to a listed goods raises that version (triggers on
 // goods), so a page is answered from here only while it is still exact, on
 // every instance alike.
-const MAX_CACHED_PAGES = 2000
+const MAX_CACHED_PAGES = 1000
 const cachedPages = new WeakMap<Db, Map<string, CachedPage>>()
 
 function cacheOf(db: Db): Map<string, CachedPage> {
@@ -161,10 +161,24 @@ function cacheKey(query: ListQuery, server: string): string {
   return JSON.stringify([query.gameId, server, query.sortRank || 'timedown', query.keyWord, query.page, query.pageSize, filters])
 }
 
+// Read on every list request, so built and compiled once per database.
+const totalsQueries = new WeakMap<Db, CompiledQuery<GoodsOnSale>>()
+
+type GoodsOnSale = { server_key: string; n: number; v: number }
+
+async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+  let compiled = totalsQueries.get(db)
+  if (!compiled) {
+    compiled = db.selectFrom('goods_on_sale').select(['server_key', 'n', 'v']).where('game_id', '=', 0).compile()
+    totalsQueries.set(db, compiled)
+  }
+  return (await db.executeQuery<GoodsOnSale>({ ...compiled, parameters: [gameId] })).rows
+}
+
 /** One page of a game's goods on sale under the filters, and how many there are in all. */
-export async function listGoods(db: Db, query: ListQuery): Promise<{ rows: ListRow[]; count: number }> {
+export async function listGoods(db: Db, query: ListQuery): Promise<CachedPage> {
   const server = textOf(query.filters.yxqf)
-  const totals = await db.selectFrom('goods_on_sale').select(['server_key', 'n', 'v']).where('game_id', '=', query.gameId).execute()
+  const totals = await gameTotals(db, query.gameId)
   let version = 0
   let onSale = 0
   for (const t of totals) {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
@@ -42,9 +42,35 @@ export function openDatabase(config: DatabaseConfig): Db {
   sqlite.pragma('foreign_keys = ON')
   // The seed command and a running server may write the same file.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 export function dialectOf<DB>(db: Kysely<DB>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * Kysely prepares every query it runs, and preparing costs better-sqlite3 more
+ * than running a small query: keep the recently used statements (one
+ * connection, so a statement is never shared between two queries at once).
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (statement && !statement.busy) {
+        statements.delete(sql)
+        statements.set(sql, statement)
+        return statement
+      }
+      statement = sqlite.prepare(sql)
+      statements.set(sql, statement)
+      if (statements.size > CACHED_STATEMENTS) statements.delete(statements.keys().next().value!)
+      return statement
+    },
+  }
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type SqlBool } from 'kysely'
 import { gameAttrs } from '../catalogue/attrs'
 import { idOf, textOf } from '../catalogue/ids'
-import { containsPattern, DEFAULT_PAGE_SIZE, listGoods, MAX_PAGE_SIZE } from '../catalogue/lists'
+import { containsPattern, DEFAULT_PAGE_SIZE, listGoods, MAX_PAGE_SIZE, type CachedPage } from '../catalogue/lists'
 import { fail, ok } from '../reply'
 import { route } from '../route'
+import type { ReplyOf } from '../../../src/api/contract'
 
 const MAX_PAGE = 100_000
 
@@ -41,10 +42,14 @@ export default async function browse(app: FastifyInstance): Promise<void> {
 
   // The app sends the page both in the path (page_no, page_size=15) and in the
   // body (pageNo, pageSize=20); the body counts, as it does for the next-page rule.
-  route(app, 'goods/lists', { auth: false }, async (req) => {
+  // A page answered from the list cache is also sent as the bytes it was
+  // sent as before (per picture base, which the URLs depend on).
+  const sent = new WeakMap<CachedPage, { base: string; body: ReplyOf<'goods/lists'>; json: string }>()
+
+  route(app, 'goods/lists', { auth: false }, async (req, reply) => {
     const gameId = idOf(req.input.gameId)
     if (gameId === null) return fail('游戏不存在', 0, [])
-    const { rows, count } = await listGoods(app.db, {
+    const page = await listGoods(app.db, {
       gameId,
       page: pageOf(req.input.pageNo, 1, MAX_PAGE),
       pageSize: pageOf(req.input.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
@@ -52,17 +57,26 @@ export default async function browse(app: FastifyInstance): Promise<void> {
       sortRank: req.input.sortRank ?? '',
       keyWord: textOf(req.input.keyWord),
     })
-    return ok({
-      lists: rows.map((g) => ({
-        id: g.id,
-        thumb: req.mediaUrl(g.thumb),
-        name: g.name,
-        qufu: g.server_name,
-        price: g.price,
-        create_time: g.create_time,
-      })),
-      count,
-    })
+    const base = req.mediaUrl('/')
+    let answer = sent.get(page)
+    if (!answer || answer.base !== base) {
+      const body = ok({
+        lists: page.rows.map((g) => ({
+          id: g.id,
+          thumb: req.mediaUrl(g.thumb),
+          name: g.name,
+          qufu: g.server_name,
+          price: g.price,
+          create_time: g.create_time,
+        })),
+        count: page.count,
+      })
+      answer = { base, body, json: JSON.stringify(body) }
+      sent.set(page, answer)
+    }
+    const json = answer.json
+    reply.type('application/json; charset=utf-8').serializer(() => json)
+    return answer.body
   })
 
   route(app, 'goods/servers', { auth: false }, async (req) => {

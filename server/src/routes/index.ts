@@ -8,8 +8,7 @@ import goods from './goods'
 import orders from './orders'
 import selling from './selling'
 
-// One file per area; each declares its endpoints with route(). Areas still to
-// come: goods, orders, selling, bargains, account, content.
+// One file per area; each declares its endpoints with route().
 const areas = [browse, goods, orders, selling, chat, bargains, account, content]
 
 export default async function api(app: FastifyInstance): Promise<void> {

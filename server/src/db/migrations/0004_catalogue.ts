@@ -99,6 +99,8 @@ export default function catalogue(dialect: DialectName): Migration {
         .addColumn('n', 'integer', (c) => c.notNull())
         .addColumn('v', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('goods_on_sale_pk', ['game_id', 'server_key'])
+        // Read on every list request: on SQLite the rows live in the key's own tree.
+        .$call((table) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
         .execute()
       await sql`insert into goods_on_sale (game_id, server_key, n, v)
         select game_id, server_key, count(*), 0 from goods where status = 1 group by game_id, server_key`.execute(db)

@@ -1,0 +1,40 @@
+// Talks to the server as a tester would: log in with a code read from the dev
+// SMS inbox, verify the identity, and call endpoints with the token.
+
+export async function call(baseUrl, path, body, token = '') {
+  const res = await fetch(`${baseUrl}api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify(body ?? {}),
+  })
+  return res.json()
+}
+
+/** A valid 18-character resident ID number (check character per GB 11643). */
+export function idNumber(first17 = '11010119900307123') {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((n, d, i) => n + Number(d) * weights[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
+/** Logs a phone number in by SMS code; answers the login record (`token`, `user_id`, …). */
+export async function loginByCode(baseUrl, mobile) {
+  const sent = await call(baseUrl, 'sms/sendCode', { mobile, scene: 'YZMDL' })
+  if (sent.code !== 1) throw new Error(`sms/sendCode: ${sent.msg}`)
+  const inbox = await (await fetch(`${baseUrl}dev/sms.json?mobile=${mobile}`)).json()
+  const code = inbox.code ?? inbox.data?.code
+  if (!code) throw new Error(`no code in the dev inbox: ${JSON.stringify(inbox)}`)
+  const login = await call(baseUrl, 'login/account', { account: mobile, terminal: 6, scene: 2, code })
+  if (login.code !== 1) throw new Error(`login/account: ${login.msg}`)
+  return login.data
+}
+
+/** Stores the login in the app's storage before its first script runs. */
+export async function storeLogin(context, user) {
+  await context.addInitScript((u) => {
+    if (!localStorage.getItem('token')) {
+      localStorage.setItem('token', JSON.stringify(u.token))
+      localStorage.setItem('user', JSON.stringify(u))
+    }
+  }, user)
+}
