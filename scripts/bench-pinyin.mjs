@@ -12,21 +12,12 @@ import { performance } from 'node:perf_hooks'
 import { tsImport } from 'tsx/esm/api'
 import { polyphonic } from 'pinyin-pro'
 import { must, bin, root } from './lib.mjs'
+import { rng } from './pictures/common.mjs'
 
 const print = (o) => console.log(JSON.stringify(o))
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
 
 // ---- 3000 real-looking game names
-function rng(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const HEADS = ['王者', '英雄', '梦幻', '天涯', '剑侠', '仙剑', '原初', '崩坏', '和平', '永劫', '逆水', '明日', '阴阳', '火影', '穿越', '地下城', '金铲铲',
   '蛋仔', '重返', '长安', '乐园', '行者', '暗区', '光遇', '第五', '神都', '倩女', '诛仙', '完美', '问道', '大话', '征途', '传奇', '天龙', '龙之', '碧蓝',

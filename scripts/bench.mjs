@@ -114,3 +114,7 @@ if (existsSync(manifestPath)) {
   const eagerScreens = screens.filter((k) => eager.has(k) || k === entry.src)
   print({ metric: 'lazy-screens', screens: screens.length, lazilyLoaded: screens.filter((k) => manifest[k].isDynamicEntry).length, eagerScreens })
 }
+
+// ---- the game picker's grouping and chunk, and scrolling a long goods list
+must(process.execPath, [join(root, 'scripts', 'bench-pinyin.mjs'), '--no-build'])
+must(process.execPath, [join(root, 'scripts', 'bench-goods-scroll.mjs'), '--no-build'])

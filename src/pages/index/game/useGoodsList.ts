@@ -192,7 +192,6 @@ export function useGoodsList() {
   })
 
   return {
-    gameId,
     icon,
     rows: list.rows,
     total: list.total,
