@@ -7,7 +7,7 @@ type Loader = () => Promise<{ default: Component }>
 
 // Every screen is its own lazily loaded chunk, except the home screen: it is
 // what the first load shows, so it comes with the app itself.
-const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
 
 const loaders = new Map<string, Loader>()
 for (const [file, loader] of Object.entries(files)) {

@@ -123,6 +123,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
 
   const shell = createHashShell()
 
+  // Fetch the toast's code while the app is idle after start-up, so the first
+  // toast (often shown mid-scroll: "没有更多了") doesn't stall a frame loading it.
+  const warmToast = () => void loadToast().catch(() => undefined)
+  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
+    window.addEventListener('load', () => setTimeout(() => window.requestIdleCallback(warmToast, { timeout: 5000 }), 2000), { once: true })
+  }
+
   const platform: Platform = {
     showToast(o: ToastOptions) {
       showToastKind('text', (lib) =>

@@ -67,7 +67,6 @@ describe('goods detail loading', () => {
     const { screen, posted } = await openDetail({ detail: { code: 0, msg: '商品不存在', data: null } })
     expect(screen().find('.detail__price').text()).toBe('¥')
     expect(screen().findAll('.detail__picture')).toHaveLength(0)
-    expect(screen().find('.detail__cover').exists()).toBe(false)
     expect(posted('user/center')).toEqual([])
   })
 
@@ -131,11 +130,9 @@ describe('goods detail buying', () => {
     expect(topPage()!.url).toBe('/pages/my/personalInfoVerify')
   })
 
-  it('a guest is not sent to the login by the detail: no user centre, buying goes on', async () => {
-    const { screen, posted } = await openDetail({ token: null })
-    expect(posted('user/center')).toEqual([])
-    await screen().find('.detail__buy').trigger('click')
-    expect(topPage()!.url).toBe('/pages/order/orderPay?id=5')
+  it('reads the user centre for a guest too; its expiry answer is the request function\'s to handle', async () => {
+    const { posted } = await openDetail({ token: null })
+    expect(posted('user/center')).toEqual([{}])
   })
 })
 

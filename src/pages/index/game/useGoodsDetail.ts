@@ -1,7 +1,7 @@
 // One goods: its record and pictures, the favourite toggle, the bargain
 // request and the way to buying.
 import { computed, ref, shallowRef } from 'vue'
-import { callApi, goodsDetail, isLoggedIn, userCenter } from '@/api/api'
+import { callApi, goodsDetail, userCenter } from '@/api/api'
 import type { GoodsDetail } from '@/api/contract'
 import { pageUrl, push, type PageQuery } from '@/app/navigation'
 import { fenText, percentOfFen, toFen } from '@/common/util/amount'
@@ -79,8 +79,6 @@ export function useGoodsDetail() {
     pictures.value = list
     visibleCount.value = list.length
     expanded.value = true
-    // A guest may look at goods; buying asks for the login on the next screen.
-    if (!isLoggedIn()) return
     try {
       const reply = await userCenter({})
       if (Number(reply?.code) === 1 && reply.data) isReal.value = reply.data.is_real
