@@ -163,6 +163,17 @@ describe('shell mirror', () => {
   })
 })
 
+describe('pages opened from the shell', () => {
+  it('relaunch on a known page with its query, and ignore unknown ones', () => {
+    startNavigation()
+    push('/pages/index/index')
+    fake.shell.open('/pages/index/game/detail?id=7')
+    expect(pageStack().map((e) => [e.path, e.query])).toEqual([['/pages/index/game/detail', { id: '7' }]])
+    fake.shell.open('/pages/nowhere')
+    expect(paths()).toEqual(['/pages/index/game/detail'])
+  })
+})
+
 describe('page urls', () => {
   it.each([
     ['plain text', { name: '王者荣耀' }],

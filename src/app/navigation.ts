@@ -198,6 +198,10 @@ export function startNavigation(): void {
       if (top) platform.shell.showUrl(top.url, 'push')
     }
   })
+  // A page opened from the shell (a link, an edited address) starts afresh, as at start-up.
+  platform.shell.onOpen((url) => {
+    if (findRoute(parseUrl(url).path)) relaunch(url as RouteUrl)
+  })
   platform.shell.onVisibility((visible) => {
     appVisible = visible
     if (visible) show(topPage())

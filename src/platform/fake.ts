@@ -80,6 +80,8 @@ export interface FakeShell extends ShellHost {
   initial: string
   /** Simulates the back key: calls every onBack handler. */
   pressBack(): void
+  /** Simulates opening a page url in the shell: calls every onOpen handler. */
+  open(url: string): void
   /** Simulates going to the background (false) and coming back (true). */
   setVisible(visible: boolean): void
 }
@@ -222,6 +224,7 @@ export function createFakePlatform(): FakePlatform {
   const modalAnswers: Array<Partial<ModalResult>> = []
   const downloads: FakeDownload[] = []
   const backHandlers: Array<() => void> = []
+  const openHandlers: Array<(url: string) => void> = []
   const visibilityHandlers: Array<(visible: boolean) => void> = []
   let loading: string | null = null
   let waiting: string | null = null
@@ -242,12 +245,19 @@ export function createFakePlatform(): FakePlatform {
       record('shell.onBack')
       backHandlers.push(handler)
     },
+    onOpen(handler) {
+      record('shell.onOpen')
+      openHandlers.push(handler)
+    },
     onVisibility(handler) {
       record('shell.onVisibility')
       visibilityHandlers.push(handler)
     },
     pressBack() {
       for (const h of [...backHandlers]) h()
+    },
+    open(url) {
+      for (const h of [...openHandlers]) h(url)
     },
     setVisible(visible) {
       for (const h of [...visibilityHandlers]) h(visible)

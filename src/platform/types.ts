@@ -131,6 +131,8 @@ export interface ShellHost {
   dropUrl(): void
   /** The user pressed the shell's back key. */
   onBack(handler: () => void): void
+  /** The user opened a page url in the shell itself (a link, an edited address). */
+  onOpen(handler: (url: string) => void): void
   /** The app went to the background (false) or came back (true). */
   onVisibility(handler: (visible: boolean) => void): void
 }

@@ -321,6 +321,25 @@ describe('shell', () => {
     expect(onBack).toHaveBeenCalledTimes(1)
   })
 
+  it('reports a page url opened in the address bar, not as a back step', async () => {
+    const onBack = vi.fn()
+    const opened: string[] = []
+    platform.shell.onBack(onBack)
+    platform.shell.onOpen((url) => opened.push(url))
+    platform.shell.showUrl('/pages/index/index', 'replace')
+    // what the browser does when the user edits the hash: a new entry without our state
+    history.pushState(null, '', '#/pages/index/game/detail?id=5')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush()
+    expect(opened).toEqual(['/pages/index/game/detail?id=5'])
+    expect(onBack).not.toHaveBeenCalled()
+    // that entry is ours now: the next back key is a back step
+    platform.shell.showUrl('/pages/my/collect', 'push')
+    history.back()
+    await flush()
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
   it('reports visibility changes', () => {
     const seen: boolean[] = []
     platform.shell.onVisibility((v) => seen.push(v))

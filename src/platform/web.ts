@@ -292,6 +292,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     // popstates we caused ourselves (dropUrl, undoing a forward step) and must not report
     let ignorePops = 0
     const backHandlers: Array<() => void> = []
+    const openHandlers: Array<(url: string) => void> = []
 
     window.addEventListener('popstate', (e) => {
       const d = depthOf(e.state)
@@ -299,6 +300,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         ignorePops--
         depth = d ?? Math.max(depth - 1, 0)
         shownHref = location.href
+        return
+      }
+      if (d === null && location.hash.startsWith('#/pages/')) {
+        // An entry we never wrote: the user followed a link or edited the address.
+        depth++
+        history.replaceState({ [STATE_KEY]: depth }, '')
+        shownHref = location.href
+        for (const handler of openHandlers) handler(location.hash.slice(1))
         return
       }
       if (d !== null && d > depth) {
@@ -341,6 +350,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
       onBack(handler) {
         backHandlers.push(handler)
+      },
+      onOpen(handler) {
+        openHandlers.push(handler)
       },
       onVisibility(handler) {
         document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
