@@ -43,7 +43,7 @@ describe('favourites', () => {
   it('lists the favourites; goods in a trade are dimmed with the badge', async () => {
     const { screen, items, fake } = await openCollect()
     expect(fake.requests.filter((r) => r.url === `${API}collect/lists`).map((r) => [r.method, r.body])).toEqual([['POST', {}]])
-    expect(screen().find('.collect__title').text()).toBe('我的收藏')
+    expect(screen().find('.own-header__title').text()).toBe('我的收藏')
     expect(items().map((i) => i.find('.collect__name').text())).toEqual(['收藏1', '收藏2', '收藏3', '暂无信息'])
     expect(items().map((i) => i.classes('collect__item--trade'))).toEqual([false, true, false, false])
     expect(items().map((i) => i.find('.collect__badge').exists())).toEqual([false, true, false, false])
@@ -167,7 +167,7 @@ describe('favourites removal', () => {
 
   it('the back arrow goes back', async () => {
     const { screen } = await openCollect()
-    await screen().find('.collect__back').trigger('click')
+    await screen().find('.own-header__back').trigger('click')
     expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
   })
 })

@@ -113,7 +113,7 @@ describe('goods detail taps', () => {
     const { screen } = await openDetail()
     await screen().find('.detail__share').trigger('click')
     expect(pageStack()).toHaveLength(2)
-    await screen().find('.detail__back').trigger('click')
+    await screen().find('.own-header__back').trigger('click')
     expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
   })
 })
