@@ -60,6 +60,15 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
     expect(await views(ids.onSale!)).toBe(0)
   })
 
+  it('keeps the goods a logged-in buyer opened for the user centre\'s browse count, once per goods', async () => {
+    const browsed = async (who: { token: string }) => ((await call(app, 'user/center', {}, who.token)).body as { data: { browse_count: number } }).data.browse_count
+    await call(app, 'goods/detail', { goodsId: ids.onSale }, buyer.token)
+    await call(app, 'goods/detail', { goodsId: ids.onSale }, buyer.token)
+    await call(app, 'goods/detail', { goodsId: ids.second }, buyer.token)
+    await call(app, 'goods/detail', { goodsId: ids.second }, seller.token)
+    expect([await browsed(buyer), await browsed(seller)]).toEqual([2, 0])
+  })
+
   it('tells each caller whether it is their favourite', async () => {
     await call(app, 'collect/op', { goodsId: ids.onSale, op: 1 }, buyer.token)
     const asBuyer = await call(app, 'goods/detail', { goodsId: ids.onSale }, buyer.token)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { shanghaiDateTime } from '../accounts/time'
+import { recordGoodsView } from '../accounts/users'
 import type { SessionUser } from '../auth/tokens'
 import type { Db } from '../db'
 import type { GoodsStatus } from '../db/schema'
@@ -72,6 +73,7 @@ export default async function goods(app: FastifyInstance): Promise<void> {
         .set((eb) => ({ views: eb('views', '+', 1) }))
         .where('id', '=', row.id)
         .execute()
+      if (req.user) await recordGoodsView(app.db, req.user.id, row.id)
     }
     return ok({
       id: row.id,
