@@ -20,8 +20,18 @@ export function routesWithoutScreen(): string[] {
   return routes.map((r) => r.path).filter((p) => !loaders.has(p))
 }
 
-export async function loadScreen(path: string): Promise<Component> {
+const loading = new Set<Promise<unknown>>()
+
+export function loadScreen(path: string): Promise<Component> {
   const loader = loaders.get(path)
-  if (!loader) return (await import('./NotYet.vue')).default
-  return (await loader()).default
+  const load = loader ? loader().then((m) => m.default) : import('./NotYet.vue').then((m) => m.default)
+  loading.add(load)
+  const done = () => loading.delete(load)
+  load.then(done, done)
+  return load
+}
+
+/** Settles once every screen asked for so far has arrived (or failed to). */
+export async function screensLoaded(): Promise<void> {
+  while (loading.size) await Promise.allSettled([...loading])
 }
