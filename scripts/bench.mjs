@@ -5,7 +5,8 @@ import vue from '@vitejs/plugin-vue'
 import { gzipSync } from 'node:zlib'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, extname } from 'node:path'
+import { join, extname, normalize } from 'node:path'
+import { createServer } from 'node:http'
 import { ensurePackages, ensureBrowser, must, bin, root } from './lib.mjs'
 import { startServer, launchBrowser, phone } from '../e2e/harness.mjs'
 
@@ -14,6 +15,54 @@ ensureBrowser()
 must(bin('vite'), ['build', '--logLevel', 'warn'])
 
 const print = (o) => console.log(JSON.stringify(o))
+
+/** Largest Contentful Paint and long tasks of one first load at 375×812, CPU 4× slower. */
+async function paint(browser, url, shown) {
+  const context = await browser.newContext(phone)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(() => {
+      window.__perf = { lcp: 0, longTasks: [] }
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__perf.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__perf.longTasks.push(e.duration) }).observe({ type: 'longtask', buffered: true })
+    })
+    await page.goto(url)
+    await page.locator(shown).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const perf = await page.evaluate(() => window.__perf)
+    return {
+      cpuThrottling: 4,
+      viewport: '375x812',
+      largestContentfulPaintMs: Math.round(perf.lcp),
+      longTasks: perf.longTasks.length,
+      longTaskMs: Math.round(perf.longTasks.reduce((a, b) => a + b, 0)),
+      longestTaskMs: Math.round(Math.max(0, ...perf.longTasks)),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A static file server for a built directory, on a free loopback port. */
+async function serveDirectory(dir) {
+  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html; charset=utf-8' }
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '')
+    const file = join(dir, path || 'index.html')
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.statusCode = 404
+      res.end()
+      return
+    }
+    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream')
+    res.end(readFileSync(file))
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }
+}
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
 
 // ---- the floor: a bare page built the same way, measured by what it loads
@@ -36,7 +85,6 @@ for (const f of floorFiles) {
   if (extname(f) === '.js') floor.js += gz(readFileSync(f))
   if (extname(f) === '.css') floor.css += gz(readFileSync(f))
 }
-rmSync(floorOut, { recursive: true, force: true })
 print({ metric: 'floor-first-load', jsGzipBytes: floor.js, cssGzipBytes: floor.css })
 
 // ---- the home screen, in Chromium against the real server
@@ -72,34 +120,20 @@ try {
   })
   await context.close()
 
-  // paint and long tasks at phone size with a 4× slower CPU
-  const ctx2 = await browser.newContext(phone)
-  const p2 = await ctx2.newPage()
-  const cdp = await ctx2.newCDPSession(p2)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await p2.addInitScript(() => {
-    window.__perf = { lcp: 0, longTasks: [] }
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__perf.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__perf.longTasks.push(e.duration) }).observe({ type: 'longtask', buffered: true })
-  })
-  await p2.goto(`${server.baseUrl}#/pages/index/index`)
-  await p2.locator('.home__game-name').first().waitFor()
-  await p2.waitForLoadState('networkidle')
-  await p2.waitForTimeout(1000)
-  const perf = await p2.evaluate(() => window.__perf)
-  print({
-    metric: 'home-paint',
-    cpuThrottling: 4,
-    viewport: '375x812',
-    largestContentfulPaintMs: Math.round(perf.lcp),
-    longTasks: perf.longTasks.length,
-    longTaskMs: Math.round(perf.longTasks.reduce((a, b) => a + b, 0)),
-    target: 'no long task',
-  })
-  await ctx2.close()
+  // paint and long tasks at phone size with a 4× slower CPU; the bare floor
+  // page is measured the same way, as what this machine gives any Vue page
+  const home = await paint(browser, `${server.baseUrl}#/pages/index/index`, '.home__game-name')
+  print({ metric: 'home-paint', ...home, target: 'no long task' })
+  const floorServer = await serveDirectory(floorOut)
+  try {
+    print({ metric: 'floor-paint', ...(await paint(browser, floorServer.url, '.van-swipe')) })
+  } finally {
+    floorServer.close()
+  }
 } finally {
   await browser.close()
   await server.stop()
+  rmSync(floorOut, { recursive: true, force: true })
 }
 
 // ---- every screen but the entry's own in a lazily loaded chunk

@@ -123,9 +123,19 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
 
   const shell = createHashShell()
 
-  // Fetch the toast's code while the app is idle after start-up, so the first
-  // toast (often shown mid-scroll: "没有更多了") doesn't stall a frame loading it.
-  const warmToast = () => void loadToast().catch(() => undefined)
+  // Fetch the toast's code while the app is idle after start-up, and mount its
+  // one shared instance there (opened and closed in the same tick, so nothing
+  // shows), so the first toast (often shown mid-scroll: "没有更多了") doesn't
+  // stall a frame loading and mounting it.
+  const warmToast = () =>
+    void loadToast().then(
+      (lib) => {
+        if (toastKind !== null) return
+        lib.showToast({ type: 'text', message: '', duration: 0 })
+        lib.closeToast()
+      },
+      () => undefined,
+    )
   if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
     window.addEventListener('load', () => setTimeout(() => window.requestIdleCallback(warmToast, { timeout: 5000 }), 2000), { once: true })
   }
