@@ -64,6 +64,20 @@ function rangeOf(attr: AttrDef, filters: Record<string, unknown>): [number | nul
   return [end, start]
 }
 
+/** Goods whose attribute `attrId` holds exactly `value`. */
+function withValue(attrId: number, value: string): Where {
+  return (eb) =>
+    eb(
+      'goods.id',
+      'in',
+      eb
+        .selectFrom('goods_attr_values')
+        .select('goods_attr_values.goods_id')
+        .where('goods_attr_values.attr_id', '=', attrId)
+        .where('goods_attr_values.value', '=', value),
+    )
+}
+
 /**
  * The conditions of one list request beyond game, status and server. Each
  * attribute filter is a lookup in goods_attr_values by (attr_id, value) or
@@ -99,33 +113,10 @@ async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
       })
     } else if (attr.kind === 'R' || attr.kind === 'C') {
       // A multiple choice asks for goods that have every option chosen.
-      for (const option of asList(filters[key])) {
-        where.push((eb) =>
-          eb(
-            'goods.id',
-            'in',
-            eb
-              .selectFrom('goods_attr_values')
-              .select('goods_attr_values.goods_id')
-              .where('goods_attr_values.attr_id', '=', attr.id)
-              .where('goods_attr_values.value', '=', option),
-          ),
-        )
-      }
+      for (const option of asList(filters[key])) where.push(withValue(attr.id, option))
     } else if (attr.kind === 'I') {
       const text = normaliseText(textOf(filters[key]))
-      if (!text) continue
-      where.push((eb) =>
-        eb(
-          'goods.id',
-          'in',
-          eb
-            .selectFrom('goods_attr_values')
-            .select('goods_attr_values.goods_id')
-            .where('goods_attr_values.attr_id', '=', attr.id)
-            .where('goods_attr_values.value', '=', text),
-        ),
-      )
+      if (text) where.push(withValue(attr.id, text))
     }
   }
   return where
