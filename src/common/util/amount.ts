@@ -29,3 +29,41 @@ export function yuanText(yuan: unknown): string {
   const fen = toFen(yuan)
   return fen === null ? '' : fenText(fen)
 }
+
+// ---- shared with the server: one rule where both sides compute a figure
+
+const YUAN_TEXT = /^(\d{1,10})(?:\.(\d{1,2}))?$/
+
+/**
+ * Whole fen of a yuan amount as a person types it ('12', '12.5', ' 12.50 ',
+ * 12.5), or null when it is not a non-negative amount with at most two
+ * decimals. Nothing is rounded: '12.345' is refused, not taken as 12.35.
+ */
+export function parseYuanFen(value: unknown): number | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null
+    text = String(value)
+  } else if (typeof value === 'string') {
+    text = value.trim()
+  } else {
+    return null
+  }
+  const match = YUAN_TEXT.exec(text)
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/** A bargain offer may go down to this share of the price. */
+export const BARGAIN_FLOOR_PERCENT = 65
+
+/** The lowest offer on a price: 65 % of it, rounded up to the fen (so the shown floor is always accepted). */
+export function bargainFloorFen(priceFen: number): number {
+  return Math.ceil((priceFen * BARGAIN_FLOOR_PERCENT) / 100)
+}
+
+/** Whether an offer (as typed) lies between the floor and the price, both allowed; more than two decimals never do. */
+export function offerAllowed(offer: unknown, priceFen: number): boolean {
+  const fen = parseYuanFen(offer)
+  return fen !== null && fen >= bargainFloorFen(priceFen) && fen <= priceFen
+}
