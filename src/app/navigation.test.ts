@@ -36,9 +36,9 @@ describe('page stack', () => {
     relaunch('/pages/index/index')
     drawAll()
     const home = topPage()!
-    push('/pages/my/collect?x=1')
+    push('/pages/order/orderPay', { id: 1 })
     drawAll()
-    expect(paths()).toEqual(['/pages/index/index', '/pages/my/collect'])
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/orderPay'])
     replace('/pages/order/orderBuy')
     drawAll()
     expect(paths()).toEqual(['/pages/index/index', '/pages/order/orderBuy'])
@@ -54,11 +54,11 @@ describe('page stack', () => {
       `index#${home.key} show`,
       `index#${home.key} ready`,
       `index#${home.key} hide`,
-      expect.stringMatching(/^collect#\d+ load {"x":"1"}$/),
-      expect.stringMatching(/^collect#\d+ show$/),
-      expect.stringMatching(/^collect#\d+ ready$/),
-      expect.stringMatching(/^collect#\d+ hide$/),
-      expect.stringMatching(/^collect#\d+ unload$/),
+      expect.stringMatching(/^orderPay#\d+ load {"id":"1"}$/),
+      expect.stringMatching(/^orderPay#\d+ show$/),
+      expect.stringMatching(/^orderPay#\d+ ready$/),
+      expect.stringMatching(/^orderPay#\d+ hide$/),
+      expect.stringMatching(/^orderPay#\d+ unload$/),
       expect.stringMatching(/^orderBuy#\d+ load {}$/),
       expect.stringMatching(/^orderBuy#\d+ show$/),
       expect.stringMatching(/^orderBuy#\d+ ready$/),
@@ -177,11 +177,11 @@ describe('pages opened from the shell', () => {
 describe('page urls', () => {
   it.each([
     ['plain text', { name: '王者荣耀' }],
-    ['reserved characters', { q: 'a&b=c?d#e%f+g h/i' }],
-    ['JSON text', { game: JSON.stringify({ id: 2, name: '光遇', icon: 'http://x/y.png?a=1&b=2' }) }],
-    ['empty value', { type: '' }],
+    ['reserved characters', { name: 'a&b=c?d#e%f+g h/i' }],
+    ['JSON text', { icon: JSON.stringify({ id: 2, name: '光遇', icon: 'http://x/y.png?a=1&b=2' }) }],
+    ['empty value', { id: '' }],
   ])('round-trips %s', (_name, query) => {
-    expect(parseUrl(pageUrl('/pages/sale/gameInfo', query)).query).toEqual(query)
+    expect(parseUrl(pageUrl('/pages/index/game/list', query)).query).toEqual(query)
   })
 
   it('reads values written as they are', () => {

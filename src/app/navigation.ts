@@ -4,7 +4,7 @@
 // events of ./page.ts.
 import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
-import { ENTRY_PAGE, findRoute, type RoutePath, type RouteRecord, type RouteUrl } from './routes'
+import { ENTRY_PAGE, findRoute, type PageUrl, type QueryInput, type RoutePath, type RouteRecord, type RouteUrl } from './routes'
 
 export type PageEvent = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'reachBottom'
 export type PageQuery = Record<string, string>
@@ -19,7 +19,11 @@ export class PageContext {
   visible = false
   closed = false
 
-  constructor(readonly query: PageQuery) {}
+  constructor(
+    readonly query: PageQuery,
+    /** The route the page was opened on. */
+    readonly path: string = '',
+  ) {}
 
   on(event: PageEvent, handler: Handler): () => void {
     let set = this.handlers.get(event)
@@ -77,12 +81,24 @@ function decode(text: string): string {
   }
 }
 
-/** Builds a page url; values are written with encodeURIComponent so any text round-trips. */
-export function pageUrl(path: RoutePath, query?: Record<string, string | number | boolean | null | undefined>): RouteUrl {
-  const pairs = Object.entries(query ?? {})
+/**
+ * Builds a page url; values are written with encodeURIComponent so any text
+ * round-trips. The path must be a route and the keys the route's own.
+ */
+export function pageUrl<P extends RoutePath>(path: P, query?: QueryInput<P>): PageUrl {
+  return buildUrl(path, query ?? {})
+}
+
+function buildUrl(path: string, query: Readonly<Record<string, unknown>>): PageUrl {
+  const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as RouteUrl
+  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as PageUrl
+}
+
+/** A navigation target: a url made by `pageUrl` or a bare path, or a path with its query. */
+function target(to: string, query?: Readonly<Record<string, unknown>>): string {
+  return query ? buildUrl(to, query) : to
 }
 
 let nextKey = 1
@@ -93,7 +109,7 @@ function createEntry(url: string, animated: boolean): PageEntry {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) throw new NavigationError(`页面不存在：${path}`)
-  return { key: nextKey++, path: route.path as RoutePath, query, url, route, ctx: new PageContext(query), animated }
+  return { key: nextKey++, path: route.path as RoutePath, query, url, route, ctx: new PageContext(query, route.path), animated }
 }
 
 /** The open pages, bottom first. Read-only for everyone but this module. */
@@ -125,16 +141,20 @@ function close(entry: PageEntry): void {
 }
 
 /** Opens the page on top of the current one. */
-export function push(url: RouteUrl): void {
-  const entry = createEntry(url, true)
+export function push(url: RouteUrl): void
+export function push<P extends RoutePath>(path: P, query: QueryInput<P>): void
+export function push(to: string, query?: Readonly<Record<string, unknown>>): void {
+  const entry = createEntry(target(to, query), true)
   hide(topPage())
   stack.push(entry)
   platform.shell.showUrl(entry.url, 'push')
 }
 
 /** Closes the current page and opens the new one in its place. */
-export function replace(url: RouteUrl): void {
-  const entry = createEntry(url, true)
+export function replace(url: RouteUrl): void
+export function replace<P extends RoutePath>(path: P, query: QueryInput<P>): void
+export function replace(to: string, query?: Readonly<Record<string, unknown>>): void {
+  const entry = createEntry(target(to, query), true)
   const old = stack.pop()
   if (old) close(old)
   stack.push(entry)
@@ -142,7 +162,14 @@ export function replace(url: RouteUrl): void {
 }
 
 /** Closes every open page and opens the new one as the only page. */
-export function relaunch(url: RouteUrl): void {
+export function relaunch(url: RouteUrl): void
+export function relaunch<P extends RoutePath>(path: P, query: QueryInput<P>): void
+export function relaunch(to: string, query?: Readonly<Record<string, unknown>>): void {
+  relaunchOn(target(to, query))
+}
+
+// Also for urls from the shell, which are checked only at run time.
+function relaunchOn(url: string): void {
   const entry = createEntry(url, false)
   for (const old of stack.splice(0).reverse()) close(old)
   stack.push(entry)
@@ -190,7 +217,7 @@ export function startNavigation(): void {
   const initial = platform.shell.initialUrl()
   let url: string = ENTRY_PAGE
   if (initial && findRoute(parseUrl(initial).path)) url = initial
-  relaunch(url as RouteUrl)
+  relaunchOn(url)
   platform.shell.onBack(() => {
     // The shell already left this page's entry; on the last page stay where we are.
     if (!popTop()) {
@@ -200,7 +227,7 @@ export function startNavigation(): void {
   })
   // A page opened from the shell (a link, an edited address) starts afresh, as at start-up.
   platform.shell.onOpen((url) => {
-    if (findRoute(parseUrl(url).path)) relaunch(url as RouteUrl)
+    if (findRoute(parseUrl(url).path)) relaunchOn(url)
   })
   platform.shell.onVisibility((visible) => {
     appVisible = visible
@@ -214,3 +241,8 @@ export function resetNavigation(): void {
   stack.splice(0)
   appVisible = true
 }
+
+export type { PageUrl, QueryInput, RoutePath, RouteQuery, RouteUrl } from './routes'
+
+/** The customer-service chat with the platform's general agent, opened from many screens. */
+export const SERVICE_CHAT_URL = pageUrl('/pages/info/infoDetail', { id: 1, type: 'chat' })

@@ -1,5 +1,7 @@
 // Every screen of the app, in table order (the first one is the entry page).
-// A route's screen is the .vue file at the same path under src/pages/.
+// A route's screen is the .vue file at the same path under src/pages/. Each
+// route names the query keys its screen reads (or that callers pass it), so
+// that opening a page with a key it does not know fails to compile.
 
 export type BarKind = 'own' | 'system'
 export type OpenAnimation = 'none' | 'default'
@@ -12,37 +14,46 @@ export interface RouteRecord {
   animation: OpenAnimation
   /** One of the five tab pages: opened without animation, places the tab bar. */
   tab: boolean
+  /** The keys a url of this route may carry in its query. */
+  query: readonly string[]
 }
 
-const r = <P extends string>(path: P, title: string, bar: BarKind, tab = false) =>
-  ({ path, title, bar, tab, animation: tab ? 'none' : 'default' }) as const satisfies RouteRecord
+const r = <const P extends string, const Q extends readonly string[] = readonly []>(
+  path: P,
+  title: string,
+  bar: BarKind,
+  options: { tab?: boolean; query?: Q } = {},
+) => {
+  const tab = options.tab ?? false
+  return { path, title, bar, tab, animation: tab ? 'none' : 'default', query: options.query ?? ([] as unknown as Q) } as const satisfies RouteRecord
+}
 
 export const routes = [
   r('/pages/splash/splash', '', 'own'),
-  r('/pages/index/index', '首页', 'own', true),
+  r('/pages/index/index', '首页', 'own', { tab: true }),
   r('/pages/login/login', '登录', 'own'),
-  r('/pages/buy/buy', '', 'own', true),
-  r('/pages/sale/sale', '我要卖', 'system', true),
-  r('/pages/info/info', '', 'own', true),
-  r('/pages/my/my', '', 'own', true),
-  r('/pages/index/game/list', '', 'own'),
-  r('/pages/index/game/detail', '商品详情', 'own'),
+  r('/pages/buy/buy', '', 'own', { tab: true, query: ['is_sell', 'sell'] }),
+  r('/pages/sale/sale', '我要卖', 'system', { tab: true }),
+  r('/pages/info/info', '', 'own', { tab: true }),
+  r('/pages/my/my', '', 'own', { tab: true }),
+  r('/pages/index/game/list', '', 'own', { query: ['id', 'name', 'icon'] }),
+  r('/pages/index/game/detail', '商品详情', 'own', { query: ['id', 'thumb'] }),
   r('/pages/my/collect', '', 'own'),
-  r('/pages/sale/gameInfo', '选择游戏区服', 'system'),
-  r('/pages/sale/goodsInfo', '填写商品信息', 'system'),
+  r('/pages/sale/gameInfo', '选择游戏区服', 'system', { query: ['sell'] }),
+  r('/pages/sale/goodsInfo', '填写商品信息', 'system', { query: ['data'] }),
   r('/pages/my/personalInfoVerify', '实名认证', 'own'),
-  r('/pages/my/idCheckFinish', '', 'own'),
+  r('/pages/my/idCheckFinish', '', 'own', { query: ['type'] }),
   r('/pages/my/requestion', '', 'own'),
-  r('/pages/order/orderBuy', '商品订单', 'system'),
+  r('/pages/order/orderBuy', '商品订单', 'system', { query: ['type'] }),
   r('/pages/login/resetPwd', '', 'own'),
   r('/pages/login/codeYzm', '', 'own'),
   r('/pages/login/setPwd', '', 'own'),
-  r('/pages/info/infoDetail', '', 'system'),
+  r('/pages/info/infoDetail', '', 'system', { query: ['id', 'type', 'goods_id', 'thread_id'] }),
   r('/pages/my/exit', '个人中心', 'system'),
-  r('/pages/order/finish/orderDetail', '订单详情', 'system'),
-  r('/pages/order/orderPay', '确认支付', 'system'),
-  r('/pages/order/finish/orderPayAllRight', '订单支付', 'system'),
-  r('/pages/order/orderSell', '我出售的', 'system'),
+  r('/pages/order/finish/orderDetail', '订单详情', 'system', { query: ['id'] }),
+  r('/pages/order/orderPay', '确认支付', 'system', { query: ['id'] }),
+  r('/pages/order/finish/orderPayAllRight', '订单支付', 'system', { query: ['orderId', 'orderAmount'] }),
+  r('/pages/order/orderSell', '我出售的', 'system', { query: ['type'] }),
   r('/pages/my/tips/feedback', '', 'own'),
   r('/pages/my/tips/helpCenter', '', 'own'),
   r('/pages/my/tips/safeSure', '', 'own'),
@@ -88,9 +99,24 @@ export const routes = [
   r('/pages/my/aboutKvr/userAgreement', '交易平台', 'system'),
 ] as const
 
-export type RoutePath = (typeof routes)[number]['path']
-/** A route path, optionally followed by `?key=value&…`. */
-export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+type Route = (typeof routes)[number]
+export type RoutePath = Route['path']
+
+/** The query keys route P declares. */
+export type QueryKey<P extends RoutePath> = Extract<Route, { path: P }>['query'][number]
+
+/** The query a page of route P receives on load: text for every key present. */
+export type RouteQuery<P extends RoutePath> = { readonly [K in QueryKey<P>]?: string }
+
+/** The query values a caller may open route P with; absent and null values are left out. */
+export type QueryInput<P extends RoutePath> = { readonly [K in QueryKey<P>]?: string | number | boolean | null | undefined }
+
+declare const pageUrlBrand: unique symbol
+/** A route path with its query, as made by `pageUrl`; the only way a url with a query is written. */
+export type PageUrl = string & { readonly [pageUrlBrand]: true }
+
+/** What the navigation operations take: a bare route path, or a url made by `pageUrl`. */
+export type RouteUrl = RoutePath | PageUrl
 
 export const ENTRY_PAGE: RoutePath = routes[0].path
 

@@ -237,7 +237,7 @@ describe('game picker taps', () => {
 
   it('goes back with the arrow', async () => {
     const { picker } = await openPicker()
-    push('/pages/buy/buy?is_sell=sell')
+    push('/pages/buy/buy', { is_sell: 'sell' })
     await settle()
     expect(pageStack()).toHaveLength(2)
     await picker().find('.picker__back').trigger('click')

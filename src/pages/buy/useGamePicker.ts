@@ -3,7 +3,7 @@
 // game-and-server screen instead of opening its goods.
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import type { GameRecord } from '@/api/contract'
-import { pageUrl, push, type PageQuery } from '@/app/navigation'
+import { pageUrl, push, type RouteQuery } from '@/app/navigation'
 import { groupGames, type GameSection, type PickerEntry } from '@/common/util/pinyin'
 import { platform } from '@/platform'
 import { useSelectGameStore } from '@/store/selectGame'
@@ -55,7 +55,7 @@ export function useGamePicker(options: GamePickerOptions) {
     options.scrollToStart()
   }
 
-  async function load(query: PageQuery): Promise<void> {
+  async function load(query: RouteQuery<'/pages/buy/buy'>): Promise<void> {
     sellMode.value = query.is_sell === 'sell'
     sellValue = query.sell
     const games = await fetchGames()

@@ -22,7 +22,7 @@ async function openOrderPay(options: { pre?: unknown } = {}) {
   fake.respond('order/pre', options.pre ?? ok(preview))
   fake.respond('order/myOrder', ok({ lists: [] }))
   await settle()
-  push('/pages/order/orderPay?id=7')
+  push('/pages/order/orderPay', { id: 7 })
   await settle()
   const screen = () => wrapper!.findAll('.order-pay').at(-1)!
   return { fake, screen }

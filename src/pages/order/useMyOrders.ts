@@ -2,11 +2,10 @@
 // actions of one order (cancel, refund, withdraw the refund request).
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { push, pageUrl } from '@/app/navigation'
+import { push, pageUrl, SERVICE_CHAT_URL } from '@/app/navigation'
 import { callApi, orderMyOrder } from '@/api/api'
 import type { OrderItem, RequestOf } from '@/api/contract'
 import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
-import { SERVICE_CHAT_URL } from './usePayment'
 
 export type OrderFilter = RequestOf<'order/myOrder'>['status']
 

@@ -4,14 +4,13 @@
 import { reactive, ref } from 'vue'
 import QRCode from 'qrcode'
 import { platform } from '@/platform'
-import { push } from '@/app/navigation'
+import { pageUrl, push, SERVICE_CHAT_URL } from '@/app/navigation'
 import { orderPay } from '@/api/api'
 import { useWxPayPolling } from './useWxPayPolling'
 
 export type PayMethod = 'zfb' | 'wx'
 
-export const SERVICE_CHAT_URL = '/pages/info/infoDetail?id=1&type=chat'
-export const PAID_ORDERS_URL = '/pages/order/orderBuy?type=4'
+export const PAID_ORDERS_URL = pageUrl('/pages/order/orderBuy', { type: 4 })
 /** 400 units of a 750-unit wide screen, drawn at twice the size for sharpness. */
 export const QR_PIXELS = 400
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { API, mountApp, settle } from '@/test/app'
-import { pageReachedBottom, pageStack, parseUrl, push, topPage } from '@/app/navigation'
+import { pageReachedBottom, pageStack, pageUrl, parseUrl, push, topPage } from '@/app/navigation'
 import type { HttpRequest } from '@/platform/types'
 import type { FakePlatform } from '@/platform/fake'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-const LIST_URL = '/pages/index/game/list?id=7&name=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&icon=http%3A%2F%2Fh%2Fg.png'
+const LIST_URL = pageUrl('/pages/index/game/list', { id: 7, name: '王者荣耀', icon: 'http://h/g.png' })
 
 const goods = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, thumb: `http://h/${from + i}.png`, name: `账号${from + i}`, qufu: '微信区', price: '100.00', create_time: '2024-05-01 10:00:00' }))
@@ -36,7 +36,7 @@ interface Opened {
 }
 
 /** Opens the list; page 1 of every reload answers `first` unless the test scripts its own replies. */
-async function openList(first: unknown = page(goods(1, 20), 45), url = LIST_URL): Promise<Opened> {
+async function openList(first: unknown = page(goods(1, 20), 45), url: string = LIST_URL): Promise<Opened> {
   const app = mountApp({ initialUrl: url })
   wrapper = app.wrapper
   const { fake } = app

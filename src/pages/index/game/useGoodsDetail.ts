@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { callApi, goodsDetail, userCenter } from '@/api/api'
 import type { GoodsDetail } from '@/api/contract'
-import { pageUrl, push, type PageQuery } from '@/app/navigation'
+import { pageUrl, push, type RouteQuery } from '@/app/navigation'
 import { fenText, percentOfFen, toFen } from '@/common/util/amount'
 import { platform } from '@/platform'
 
@@ -61,7 +61,7 @@ export function useGoodsDetail() {
   const floor = computed(() => (goods.value ? bargainFloor(goods.value.price) : ''))
   const shownPictures = computed(() => pictures.value.slice(0, visibleCount.value))
 
-  async function load(query: PageQuery): Promise<void> {
+  async function load(query: RouteQuery<'/pages/index/game/detail'>): Promise<void> {
     goodsId.value = query.id ?? ''
     let record: GoodsDetail | null = null
     try {

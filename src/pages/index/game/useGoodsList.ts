@@ -3,7 +3,7 @@
 import { ref, shallowRef, watch } from 'vue'
 import { goodsAttrs, goodsLists, goodsServers } from '@/api/api'
 import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
-import type { PageQuery } from '@/app/navigation'
+import type { RouteQuery } from '@/app/navigation'
 import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
 import { platform } from '@/platform'
 
@@ -117,7 +117,7 @@ export function useGoodsList() {
     return list.reload()
   }
 
-  async function load(q: PageQuery): Promise<void> {
+  async function load(q: RouteQuery<'/pages/index/game/list'>): Promise<void> {
     gameId.value = q.id ?? ''
     icon.value = q.icon ?? ''
     const info = platform.systemInfo()
