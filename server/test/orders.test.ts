@@ -86,6 +86,12 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       expect(d).toMatchObject({ price, is_bp: isBp ? 1 : 0, bp_amount: fee, order_amount: total, sn: orderSn, status: 3 })
     })
 
+    it('answers 商品不存在 to an order without a goods id (the confirmation had no preview)', async () => {
+      const { body } = await call(app, 'order/create', { is_bp: true }, buyer.token)
+      expect(body).toEqual({ code: 0, msg: '商品不存在', data: null })
+      expect(await app.db.selectFrom('orders').select('id').execute()).toEqual([])
+    })
+
     it('refuses a buyer without real-name verification', async () => {
       const goods = await createTradeGoods(app.db, seller.id)
       const { token } = await login(app, await createUser(app.db, { is_real: 0 }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { API, setupPlatform } from '@/test/app'
 import { pageStack, push, relaunch } from '@/app/navigation'
-import { getStorage, goodsLists, isLoginExpired, myRequest, orderMyOrder, removeStorage, setStorage, uploadImage } from './api'
+import { getStorage, goodsLists, isLoginExpired, myRequest, okData, orderMyOrder, removeStorage, setStorage, uploadImage } from './api'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -128,7 +128,7 @@ describe('upload/image', () => {
     setStorage('token', 'tok-2')
     fake.respondUpload('upload/image', JSON.stringify({ code: 1, msg: '', data: { uri: 'http://localhost:8080/uploads/a.png' } }))
     const reply = await uploadImage('blob:1', { things: 'avatar' })
-    expect(reply?.data?.uri).toBe('http://localhost:8080/uploads/a.png')
+    expect(okData(reply)?.uri).toBe('http://localhost:8080/uploads/a.png')
     expect(fake.uploads[0]).toMatchObject({ url: `${API}upload/image`, filePath: 'blob:1', name: 'file', headers: { token: 'tok-2' }, formData: { things: 'avatar' }, timeout: 60000 })
   })
 

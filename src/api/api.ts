@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { settings } from '@/app/settings'
 import { pageStack, relaunch } from '@/app/navigation'
-import type { ApiReply, EndpointPath, ReplyOf, RequestOf } from './contract'
+import type { ApiReply, EndpointPath, HttpMethod, ReplyOf, RequestOf } from './contract'
 import { methodOf } from './methods'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -108,37 +108,88 @@ export async function myRequest<T = ApiReply>(request: RequestDescription): Prom
   return body as T
 }
 
-/** Calls an endpoint with the method the contract gives it. */
-export function callApi<P extends EndpointPath>(path: P, data: RequestOf<P>, pathQuery = ''): Promise<ReplyOf<P>> {
-  return myRequest<ReplyOf<P>>({ url: path + pathQuery, method: methodOf(path), data: data as Record<string, unknown> })
+// ---------------------------------------------------------------- replies
+
+/**
+ * A refusal: the envelope of any endpoint when `code` is not 1. Its `data` is
+ * not the endpoint's payload (the server sends null or an empty list), so a
+ * screen reaches the payload only through `isOk` / `okData`.
+ */
+export interface Refusal {
+  code: number | string
+  msg: string
+  message?: string
+  status?: number
+  data?: unknown
+}
+
+/** What endpoint P answers: its contract reply on success, or a refusal. */
+export type Reply<P extends EndpointPath> = ReplyOf<P> | Refusal
+
+/** A reply whose `code` is 1, with the contract's `data`. */
+export type Ok<R> = R & { code: 1 }
+
+/** The one success rule: the body is an envelope with `code` 1 (a number). */
+export function isOk<R extends { code: unknown }>(reply: R | Refusal | null | undefined): reply is Ok<R> {
+  return typeof reply === 'object' && reply !== null && reply.code === 1
+}
+
+/** The payload of a successful reply; undefined for a refusal or a body that is no envelope. */
+export function okData<R extends { code: unknown; data: unknown }>(reply: R | Refusal | null | undefined): R['data'] | undefined {
+  return isOk(reply) ? reply.data : undefined
+}
+
+// ---------------------------------------------------------------- endpoints
+
+export interface CallOptions {
+  /** The contract's method unless given: `order/detail` is also read by GET. */
+  method?: HttpMethod
+}
+
+type PathFields = { [P in EndpointPath]?: (data: RequestOf<P>) => Record<string, unknown> }
+
+/** The two paged endpoints carry their paging in the path too, taken from the request's own fields. */
+const PATH_FIELDS: PathFields = {
+  'goods/lists': (data) => ({ page_no: data.pageNo, page_size: 15 }),
+  'order/myOrder': (data) => ({ page_no: data.page_no, page_size: data.page_size ?? '' }),
+}
+
+/** The path as sent: the endpoint, and for the paged ones their paging. */
+export function endpointUrl<P extends EndpointPath>(path: P, data: RequestOf<P>): string {
+  const fields = (PATH_FIELDS[path] as ((data: RequestOf<P>) => Record<string, unknown>) | undefined)?.(data)
+  const qs = fields ? queryString(fields) : ''
+  return qs ? `${path}?${qs}` : path
+}
+
+/** Calls an endpoint by its contract path, with the contract's method unless told otherwise. */
+export function callApi<P extends EndpointPath>(path: P, data: RequestOf<P>, options: CallOptions = {}): Promise<Reply<P>> {
+  return myRequest<Reply<P>>({
+    url: endpointUrl(path, data),
+    method: options.method ?? methodOf(path),
+    data: data as Record<string, unknown>,
+  })
 }
 
 // ---------------------------------------------------------------- upload
 
-export interface UploadReply {
-  code?: number | string
-  msg?: string
-  data?: { uri?: string } | null
-}
-
 /**
  * Uploads one picture (file part "file") with the login token. Completes with
  * the parsed reply, or null when the upload failed or its body is not JSON;
- * callers use `data.uri` when it is there.
+ * callers use `data.uri` of a successful reply.
  */
-export async function uploadImage(filePath: string, formData?: Record<string, string>): Promise<UploadReply | null> {
+export async function uploadImage(filePath: string, formData?: RequestOf<'upload/image'>): Promise<Reply<'upload/image'> | null> {
   try {
     const reply = await platform.upload({
       url: settings().apiBaseUrl + 'upload/image',
       filePath,
       name: 'file',
       headers: { token: storedToken() },
-      formData,
+      formData: formData?.things ? { things: formData.things } : undefined,
       timeout: REQUEST_TIMEOUT_MS,
     })
     const body = JSON.parse(reply.data) as unknown
     if (!body || typeof body !== 'object') return null
-    return body as UploadReply
+    return body as Reply<'upload/image'>
   } catch {
     return null
   }
@@ -147,18 +198,16 @@ export async function uploadImage(filePath: string, formData?: Record<string, st
 // ---------------------------------------------------------------- shared endpoint functions
 // One function per endpoint that several screens call; each fixes path and method.
 
-type Fields<P extends EndpointPath> = RequestOf<P>
 const shared =
   <P extends EndpointPath>(path: P) =>
-  (data: Fields<P>) =>
+  (data: RequestOf<P>) =>
     callApi(path, data)
 
 export const appUpgrade = shared('index/appuplod')
 /** Called with a key word, or with no fields for every game. */
-export const goodsGame = (data: Fields<'goods/game'> = {}) => callApi('goods/game', data)
+export const goodsGame = (data: RequestOf<'goods/game'> = {}) => callApi('goods/game', data)
 /** Paging travels in the path too: page_no from `pageNo`, page_size always 15. */
-export const goodsLists = (data: Fields<'goods/lists'>) =>
-  callApi('goods/lists', data, `?page_no=${encodeURIComponent(String(data.pageNo))}&page_size=15`)
+export const goodsLists = shared('goods/lists')
 export const goodsServers = shared('goods/servers')
 export const goodsAttrs = shared('goods/attrs')
 export const goodsDetail = shared('goods/detail')
@@ -167,12 +216,7 @@ export const orderPay = shared('order/pay')
 export const orderWxstatus = shared('order/wxstatus')
 export const orderDetail = shared('order/detail')
 /** Paging travels in the path too, copied from the fields of the same names. */
-export const orderMyOrder = (data: Fields<'order/myOrder'>) =>
-  callApi(
-    'order/myOrder',
-    data,
-    `?page_no=${encodeURIComponent(String(data.page_no))}&page_size=${encodeURIComponent(String(data.page_size ?? ''))}`,
-  )
+export const orderMyOrder = shared('order/myOrder')
 export const userMyGoods = shared('user/myGoods')
 export const userPutGoods = shared('user/putGoods')
 export const chatLists = shared('chat/lists')

@@ -492,9 +492,10 @@ export const contract = {
     request: Type.Object({ goodsId: Id }),
     reply: ApiReplyOf(OrderPreview),
   },
+  // Without a preview the confirmation sends no goods id; the server answers 商品不存在.
   'order/create': {
     method: 'POST',
-    request: Type.Object({ goodsId: Id, is_bp: Type.Boolean() }),
+    request: Type.Object({ goodsId: Type.Optional(Id), is_bp: Type.Boolean() }),
     reply: ApiReplyOf(Type.Object({ orderId: Type.Integer(), orderSn: Type.String() })),
   },
   'order/pay': {

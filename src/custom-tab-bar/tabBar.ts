@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { push, topPage } from '@/app/navigation'
 import { onShow } from '@/app/page'
 import type { RoutePath } from '@/app/routes'
-import { chatLists, isLoggedIn } from '@/api/api'
+import { chatLists, isLoggedIn, okData } from '@/api/api'
 import { useReadStore } from '@/store/read'
 
 export interface TabItem {
@@ -34,7 +34,7 @@ export function unreadTotal(lists: ReadonlyArray<{ unreadCount?: unknown }>): nu
 export async function refreshUnreadBadge(): Promise<void> {
   if (!isLoggedIn()) return
   const reply = await chatLists({ id: 1, type: 'chat' }).catch(() => null)
-  const lists = (reply?.data as { lists?: unknown } | null | undefined)?.lists
+  const lists = okData(reply)?.lists
   if (Array.isArray(lists)) useReadStore().setUnreadCount(unreadTotal(lists))
 }
 

@@ -1,5 +1,5 @@
 // The games of goods/game, for the picker and the search screen.
-import { goodsGame } from '@/api/api'
+import { goodsGame, isOk, type Reply } from '@/api/api'
 import type { GameRecord } from '@/api/contract'
 import { platform } from '@/platform'
 
@@ -9,16 +9,16 @@ import { platform } from '@/platform'
  * request function said so).
  */
 export async function fetchGames(keyWord?: string): Promise<GameRecord[] | null> {
-  let reply: unknown
+  let reply: Reply<'goods/game'>
   try {
     reply = await goodsGame(keyWord === undefined ? {} : { keyWord })
   } catch {
     return null
   }
-  const { code, msg, data } = (reply ?? {}) as { code?: unknown; msg?: unknown; data?: unknown }
-  if (code !== 1) {
+  if (!isOk(reply)) {
+    const msg = reply?.msg
     if (typeof msg === 'string' && msg) platform.showToast({ title: msg })
     return null
   }
-  return Array.isArray(data) ? (data as GameRecord[]) : null
+  return Array.isArray(reply.data) ? reply.data : null
 }

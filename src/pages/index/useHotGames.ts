@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { callApi } from '@/api/api'
-import type { ReplyOf } from '@/api/contract'
+import { callApi, okData } from '@/api/api'
+import type { HotGame } from '@/api/contract'
 
-export type HotGame = ReplyOf<'index/index'>['data']['games'][number]
+export type { HotGame }
 
 /** The hot games of the home screen, loaded once per screen instance. */
 export function useHotGames() {
@@ -10,9 +10,8 @@ export function useHotGames() {
 
   async function load(): Promise<void> {
     try {
-      const reply = await callApi('index/index', {})
-      const list = (reply as { data?: { games?: unknown } } | null)?.data?.games
-      games.value = Array.isArray(list) ? (list as HotGame[]) : []
+      const list = okData(await callApi('index/index', {}))?.games
+      games.value = Array.isArray(list) ? list : []
     } catch {
       // the request function already told the user
     }

@@ -1,7 +1,7 @@
 // The user's favourites, and removing several at once. Goods in a trade
 // (status 6) can be neither ticked nor removed.
 import { computed, ref, shallowRef } from 'vue'
-import { callApi, collectLists } from '@/api/api'
+import { callApi, collectLists, okData } from '@/api/api'
 import type { CollectItem } from '@/api/contract'
 import { platform } from '@/platform'
 
@@ -19,8 +19,8 @@ export function useFavourites() {
   /** Fills the list from `collect/lists`; false when the request itself failed. */
   async function fetchList(): Promise<boolean> {
     try {
-      const reply = await collectLists({})
-      if (Array.isArray(reply?.data)) rows.value = reply.data
+      const data = okData(await collectLists({}))
+      if (Array.isArray(data)) rows.value = data
       return true
     } catch {
       return false

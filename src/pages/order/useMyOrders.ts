@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { push, pageUrl, SERVICE_CHAT_URL } from '@/app/navigation'
-import { callApi, orderMyOrder } from '@/api/api'
+import { callApi, isOk, okData, orderMyOrder } from '@/api/api'
 import type { OrderItem, RequestOf } from '@/api/contract'
 import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
 
@@ -47,8 +47,6 @@ export function statusFromQuery(type: string | undefined): OrderFilter {
   return ORDER_TABS.find((t) => t.status === value)?.status ?? 0
 }
 
-type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
-
 export function useMyOrders() {
   const status = ref<OrderFilter>(0)
   const keyword = ref('')
@@ -58,10 +56,9 @@ export function useMyOrders() {
     const body = page === 1
       ? { status: status.value, pageNo: page, page_no: page, page_size: PAGE_SIZE }
       : { status: status.value, page, page_no: page, page_size: PAGE_SIZE }
-    const reply = (await orderMyOrder(body)) as Reply
-    if (reply?.code !== 1) return { failed: true }
-    const lists = (reply.data as { lists?: unknown } | null)?.lists
-    return { rows: Array.isArray(lists) ? (lists as OrderItem[]) : [] }
+    const data = okData(await orderMyOrder(body))
+    if (!data) return { failed: true }
+    return { rows: Array.isArray(data.lists) ? data.lists : [] }
   }
 
   const list = usePagedList(fetchPage, { failOnFirstPage: true })
@@ -104,8 +101,8 @@ export function useMyOrders() {
     const answer = await platform.showModal({ title: '提示', content: '确定要取消此订单？' })
     if (!answer.confirm) return
     try {
-      const reply = (await callApi('order/cancel', { orderId: order.orderId })) as Reply
-      if (reply?.code === 1 && typeof reply.msg === 'string' && reply.msg) platform.showToast({ title: reply.msg, duration: 1000 })
+      const reply = await callApi('order/cancel', { orderId: order.orderId })
+      if (isOk(reply) && reply.msg) platform.showToast({ title: reply.msg, duration: 1000 })
     } catch {
       return // the request function already told the user
     }
@@ -127,13 +124,13 @@ export function useMyOrders() {
   async function cancelRefund(order: OrderItem): Promise<void> {
     const answer = await platform.showModal({ title: '申请退款', content: '是否确认取消退款', confirmText: '确认', cancelText: '取消' })
     if (!answer.confirm) return
-    let reply: Reply
+    let reply
     try {
-      reply = (await callApi('order/cancelRefund', { order_id: order.orderId })) as Reply
+      reply = await callApi('order/cancelRefund', { order_id: order.orderId })
     } catch {
       return
     }
-    if (reply?.code === 1) {
+    if (isOk(reply)) {
       platform.showToast({ title: '取消成功', duration: 1000 })
       await list.reload()
     } else {

@@ -3,14 +3,12 @@
 import { computed, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { push, pageUrl } from '@/app/navigation'
-import { myRequest, orderDetail } from '@/api/api'
+import { callApi, okData, orderDetail, type Reply } from '@/api/api'
 import type { OrderDetail } from '@/api/contract'
 
-type Reply = { code?: unknown; msg?: unknown; data?: unknown } | null
-
-function record(reply: Reply): OrderDetail | null {
-  const data = reply?.data
-  return data && typeof data === 'object' ? (data as OrderDetail) : null
+function record(reply: Reply<'order/detail'>): OrderDetail | null {
+  const data = okData(reply)
+  return data && typeof data === 'object' ? data : null
 }
 
 export function useOrderDetail() {
@@ -22,13 +20,13 @@ export function useOrderDetail() {
 
   async function load(id: string | undefined): Promise<void> {
     try {
-      const first = (await orderDetail({ orderId: id ?? '' })) as Reply
+      const first = await orderDetail({ orderId: id ?? '' })
       detail.value = record(first)
       if (!detail.value) {
         if (typeof first?.msg === 'string' && first.msg) platform.showToast({ title: first.msg })
         return
       }
-      const second = await myRequest<Reply>({ url: 'order/detail', method: 'GET', data: { orderId: detail.value.orderId } })
+      const second = await callApi('order/detail', { orderId: detail.value.orderId }, { method: 'GET' })
       statusRecord.value = record(second)
     } catch {
       // the request function already told the user

@@ -2,7 +2,7 @@
 // (10 % of the price), order creation and one payment attempt per press.
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { callApi } from '@/api/api'
+import { callApi, isOk, okData } from '@/api/api'
 import type { OrderPreview } from '@/api/contract'
 import { fenText, percentOfFen, toFen } from '@/common/util/amount'
 import { usePayment } from './usePayment'
@@ -29,9 +29,8 @@ export function useOrderPay() {
 
   async function load(goodsId: string | undefined): Promise<void> {
     try {
-      const reply = await callApi('order/pre', { goodsId: goodsId ?? '' })
-      const data = (reply as { data?: unknown } | null)?.data
-      if (reply?.code === 1 && data && typeof data === 'object') preview.value = data as OrderPreview
+      const data = okData(await callApi('order/pre', { goodsId: goodsId ?? '' }))
+      if (data && typeof data === 'object') preview.value = data
     } catch {
       // the request function already told the user
     }
@@ -48,10 +47,9 @@ export function useOrderPay() {
     busy.value = true
     try {
       // Without a preview the goods id is left out and the server refuses.
-      const body = { goodsId: preview.value?.id, is_bp: compensation.value } as { goodsId: number; is_bp: boolean }
-      const reply = await callApi('order/create', body)
-      const created = (reply as { data?: { orderId?: unknown } | null } | null)?.data?.orderId
-      if (reply?.code !== 1 || (typeof created !== 'number' && typeof created !== 'string')) {
+      const reply = await callApi('order/create', { goodsId: preview.value?.id, is_bp: compensation.value })
+      const created = isOk(reply) ? reply.data?.orderId : undefined
+      if (typeof created !== 'number' && typeof created !== 'string') {
         platform.showToast({ title: '创建订单失败', duration: 2000 })
         return
       }

@@ -5,7 +5,7 @@ import { reactive, ref } from 'vue'
 import QRCode from 'qrcode'
 import { platform } from '@/platform'
 import { pageUrl, push, SERVICE_CHAT_URL } from '@/app/navigation'
-import { orderPay } from '@/api/api'
+import { isOk, orderPay, type Reply } from '@/api/api'
 import { useWxPayPolling } from './useWxPayPolling'
 
 export type PayMethod = 'zfb' | 'wx'
@@ -13,13 +13,6 @@ export type PayMethod = 'zfb' | 'wx'
 export const PAID_ORDERS_URL = pageUrl('/pages/order/orderBuy', { type: 4 })
 /** 400 units of a 750-unit wide screen, drawn at twice the size for sharpness. */
 export const QR_PIXELS = 400
-
-interface PayReply {
-  code?: unknown
-  msg?: unknown
-  message?: unknown
-  data?: { config?: unknown; pay_sn?: unknown } | null
-}
 
 export function drawQrCode(text: string): Promise<string> {
   return QRCode.toDataURL(text, {
@@ -54,14 +47,14 @@ export function usePayment() {
     method.value = method.value === which ? null : which
   }
 
-  function refused(reply: PayReply | null): void {
+  function refused(reply: Reply<'order/pay'> | null): void {
     const text = typeof reply?.message === 'string' && reply.message ? reply.message : typeof reply?.msg === 'string' ? reply.msg : ''
     if (text) platform.showToast({ title: text })
   }
 
   async function payAlipay(orderId: number | string): Promise<void> {
-    const reply = (await orderPay({ orderId, payWay: 3 })) as PayReply | null
-    if (reply?.code !== 1) return refused(reply)
+    const reply = await orderPay({ orderId, payWay: 3 })
+    if (!isOk(reply)) return refused(reply)
     const orderInfo = reply.data?.config
     let result
     try {
@@ -74,13 +67,14 @@ export function usePayment() {
   }
 
   async function payWechat(orderId: number | string): Promise<void> {
-    const reply = (await orderPay({ orderId, payWay: 2 })) as PayReply | null
-    if (reply?.code !== 1) return refused(reply)
-    const paySn = reply.data?.pay_sn
-    const config = reply.data?.config as { code_url?: unknown } | undefined
+    const reply = await orderPay({ orderId, payWay: 2 })
+    if (!isOk(reply)) return refused(reply)
+    const data = reply.data
+    const paySn = data && 'pay_sn' in data ? data.pay_sn : undefined
+    const config = data?.config
     polling.start(String(paySn ?? ''))
     const generation = ++code.generation
-    code.value = typeof config?.code_url === 'string' ? config.code_url : ''
+    code.value = typeof config === 'object' && typeof config?.code_url === 'string' ? config.code_url : ''
     code.picture = ''
     code.visible = true
     try {

@@ -1,7 +1,7 @@
 // Payment of an order that already exists: the amount from the order detail,
 // then the same payment steps as the order confirmation, for this order id.
 import { ref } from 'vue'
-import { orderDetail } from '@/api/api'
+import { okData, orderDetail } from '@/api/api'
 import { usePayment } from './usePayment'
 
 export function useUnpaidOrderPay() {
@@ -14,8 +14,7 @@ export function useUnpaidOrderPay() {
   async function load(id: string | undefined): Promise<void> {
     orderId.value = id ?? ''
     try {
-      const reply = (await orderDetail({ orderId: orderId.value })) as { data?: { order_amount?: unknown } | null } | null
-      const value = reply?.data?.order_amount
+      const value = okData(await orderDetail({ orderId: orderId.value }))?.order_amount
       if (typeof value === 'number' || typeof value === 'string') amount.value = String(value)
     } catch {
       // the request function already told the user

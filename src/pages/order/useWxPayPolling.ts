@@ -3,7 +3,7 @@
 // a reply that belongs to a dropped polling, or that arrives after the success
 // was already seen, is ignored — so the success step runs once.
 import { onUnload } from '@/app/page'
-import { orderWxstatus } from '@/api/api'
+import { okData, orderWxstatus } from '@/api/api'
 
 export const POLL_INTERVAL_MS = 2000
 /** Time between the "SUCCESS" reply and the success step. */
@@ -67,8 +67,7 @@ export function createWxPayPolling(onPaid: () => void, poll = defaultPoll): WxPa
 }
 
 async function defaultPoll(paySn: string): Promise<unknown> {
-  const reply = (await orderWxstatus({ paySn })) as { data?: { trade_state?: unknown } | null } | null
-  return reply?.data?.trade_state
+  return okData(await orderWxstatus({ paySn }))?.trade_state
 }
 
 /** The polling of one screen: it never outlives the screen. */

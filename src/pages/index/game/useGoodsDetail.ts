@@ -1,7 +1,7 @@
 // One goods: its record and pictures, the favourite toggle, the bargain
 // request and the way to buying.
 import { computed, ref, shallowRef } from 'vue'
-import { callApi, goodsDetail, userCenter } from '@/api/api'
+import { callApi, goodsDetail, isOk, okData, userCenter } from '@/api/api'
 import type { GoodsDetail } from '@/api/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
 import { fenText, percentOfFen, toFen } from '@/common/util/amount'
@@ -65,8 +65,7 @@ export function useGoodsDetail() {
     goodsId.value = query.id ?? ''
     let record: GoodsDetail | null = null
     try {
-      const reply = await goodsDetail({ goodsId: goodsId.value })
-      const data = reply?.data
+      const data = okData(await goodsDetail({ goodsId: goodsId.value }))
       record = data && typeof data === 'object' ? data : null
     } catch {
       // the request function already told the user
@@ -80,8 +79,8 @@ export function useGoodsDetail() {
     visibleCount.value = list.length
     expanded.value = true
     try {
-      const reply = await userCenter({})
-      if (Number(reply?.code) === 1 && reply.data) isReal.value = reply.data.is_real
+      const data = okData(await userCenter({}))
+      if (data) isReal.value = data.is_real
     } catch {
       // the flag stays unknown and does not block buying
     }
@@ -102,7 +101,7 @@ export function useGoodsDetail() {
     const op = collected.value ? 0 : 1
     try {
       const reply = await callApi('collect/op', { goodsId: goodsId.value, op })
-      if (Number(reply?.code) === 1) {
+      if (isOk(reply)) {
         platform.showToast({ title: reply.msg, duration: 1000 })
         collected.value = op === 1
       } else {
@@ -129,7 +128,7 @@ export function useGoodsDetail() {
     bargaining = true
     try {
       const reply = await callApi('goods/reduction', { goodsId: goodsId.value, price: offer.value })
-      if (Number(reply?.code) === 1) {
+      if (isOk(reply)) {
         closeBargain()
       } else {
         // A refused bid must not look sent: say why and keep the offer.

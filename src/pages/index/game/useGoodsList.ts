@@ -1,7 +1,7 @@
 // One game's goods: the paged rows, the two dropdowns, the attribute panel and
 // the search over the loaded rows.
 import { ref, shallowRef, watch } from 'vue'
-import { goodsAttrs, goodsLists, goodsServers } from '@/api/api'
+import { goodsAttrs, goodsLists, goodsServers, okData } from '@/api/api'
 import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
 import type { RouteQuery } from '@/app/navigation'
 import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
@@ -98,10 +98,10 @@ export function useGoodsList() {
 
   async function fetchPage(page: number): Promise<PageOutcome<GoodsItem>> {
     const reply = await goodsLists(listBody(query, page))
-    const lists = reply?.data?.lists
-    if (Number(reply?.code) !== 1 || !Array.isArray(lists)) return { failed: true, msg: reply?.msg }
-    const count = Number(reply.data.count)
-    return { rows: lists, total: Number.isFinite(count) ? count : undefined }
+    const data = okData(reply)
+    if (!data || !Array.isArray(data.lists)) return { failed: true, msg: reply?.msg }
+    const count = Number(data.count)
+    return { rows: data.lists, total: Number.isFinite(count) ? count : undefined }
   }
 
   const list = usePagedList(fetchPage, { useTotal: true })
@@ -124,14 +124,14 @@ export function useGoodsList() {
     panelHeight.value = Math.max(0, info.windowHeight - info.statusBarHeight - 150)
     await reload({ kind: 'plain' })
     try {
-      const reply = await goodsServers({ gameId: gameId.value })
-      if (Array.isArray(reply?.data)) servers.value = reply.data
+      const data = okData(await goodsServers({ gameId: gameId.value }))
+      if (Array.isArray(data)) servers.value = data
     } catch {
       // the request function already told the user
     }
     try {
-      const reply = await goodsAttrs({ gameId: gameId.value })
-      if (Array.isArray(reply?.data)) attrs.value = reply.data.map(initialState)
+      const data = okData(await goodsAttrs({ gameId: gameId.value }))
+      if (Array.isArray(data)) attrs.value = data.map(initialState)
     } catch {
       // the request function already told the user
     }
