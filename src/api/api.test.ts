@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { API, setupPlatform } from '@/test/app'
 import { pageStack, push, relaunch } from '@/app/navigation'
-import { getStorage, goodsLists, isLoginExpired, myRequest, okData, orderMyOrder, removeStorage, setStorage, uploadImage } from './api'
+import { callApi, getStorage, goodsLists, isLoginExpired, isOk, myRequest, okData, orderMyOrder, removeStorage, setStorage, uploadImage } from './api'
+import { contract, type EndpointPath } from './contract'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -99,6 +100,29 @@ describe('request forms', () => {
     ])
   })
 
+  it('sends every endpoint with the method the server serves it under', async () => {
+    // The app keeps its own list of GET endpoints so the schemas stay out of its bundle.
+    fake.respond(() => true, { code: 1 })
+    const paths = Object.keys(contract) as EndpointPath[]
+    for (const path of paths) await myRequest({ url: path, method: contract[path].method, data: { probe: 1 } })
+    const sent = [...fake.requests]
+    for (const path of paths) await callApi(path, { probe: 1 } as never)
+    // The paged endpoints add their paging to the path; the method and the fields are what counts here.
+    expect(fake.requests.slice(sent.length).map((r) => [r.method, r.url.replace(/\?page_.*$/, ''), r.body])).toEqual(
+      sent.map((r) => [r.method, r.url, r.body]),
+    )
+  })
+
+  it('reads order/detail by GET when asked, its fields in the query', async () => {
+    fake.respond(() => true, { code: 1 })
+    await callApi('order/detail', { orderId: 88 }, { method: 'GET' })
+    await callApi('order/detail', { orderId: 88 })
+    expect(fake.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', `${API}order/detail?orderId=88`, undefined],
+      ['POST', `${API}order/detail`, { orderId: 88 }],
+    ])
+  })
+
   it('hands back replies of any HTTP status', async () => {
     fake.respond('x', () => ({ code: 0, msg: '参数错误' }))
     expect(await myRequest({ url: 'x', method: 'POST' })).toEqual({ code: 0, msg: '参数错误' })
@@ -108,6 +132,21 @@ describe('request forms', () => {
     fake.fail('index/index', new Error('timeout'))
     await expect(myRequest({ url: 'index/index' })).rejects.toThrow('timeout')
     expect(fake.toasts).toEqual([{ title: '请求接口失败' }])
+  })
+})
+
+describe('success rule', () => {
+  it.each([
+    ['code 1 with its data', { code: 1, msg: '', data: { games: [] } }, true, { games: [] }],
+    ['code 1 as text', { code: '1', msg: '', data: { games: [] } }, false, undefined],
+    ['a refusal carrying data', { code: 0, msg: '失败', data: [] }, false, undefined],
+    ['an expired login', { code: 101, msg: '登录失效' }, false, undefined],
+    ['a body that is no envelope', '<html>502</html>', false, undefined],
+    ['no body', null, false, undefined],
+  ])('%s: ok %s', (_what, body, ok, data) => {
+    const reply = body as never
+    expect(isOk(reply)).toBe(ok)
+    expect(okData(reply)).toEqual(data)
   })
 })
 

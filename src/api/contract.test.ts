@@ -2,66 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
 import { contract, type EndpointPath } from './contract'
 
-// Every endpoint the app calls, with the method it is sent with.
-const endpoints: [string, 'GET' | 'POST'][] = [
-  ['index/index', 'GET'],
-  ['index/appuplod', 'POST'],
-  ['goods/game', 'GET'],
-  ['goods/lists', 'POST'],
-  ['goods/servers', 'GET'],
-  ['goods/attrs', 'GET'],
-  ['goods/detail', 'POST'],
-  ['goods/reduction', 'POST'],
-  ['collect/op', 'POST'],
-  ['collect/lists', 'POST'],
-  ['order/pre', 'POST'],
-  ['order/create', 'POST'],
-  ['order/pay', 'POST'],
-  ['order/wxstatus', 'POST'],
-  ['order/detail', 'POST'],
-  ['order/myOrder', 'POST'],
-  ['order/cancel', 'POST'],
-  ['order/refund', 'POST'],
-  ['order/cancelRefund', 'POST'],
-  ['goods/info/consignment', 'POST'],
-  ['upload/image', 'POST'],
-  ['user/myGoods', 'POST'],
-  ['goods/changePrice', 'POST'],
-  ['user/delGoods', 'POST'],
-  ['user/putGoods', 'POST'],
-  ['chat/lists', 'POST'],
-  ['chat/messgetLists', 'POST'],
-  ['chat/userinfo', 'POST'],
-  ['/chat/send', 'POST'],
-  ['chat/read', 'POST'],
-  ['redu/my', 'POST'],
-  ['redu/saler', 'POST'],
-  ['redu/reTalk', 'POST'],
-  ['redu/audit', 'POST'],
-  ['redu/hj', 'POST'],
-  ['user/center', 'POST'],
-  ['user/setInfo', 'POST'],
-  ['user/saveConnectInfo', 'POST'],
-  ['user/bindMobile', 'POST'],
-  ['login/account', 'POST'],
-  ['sms/sendCode', 'POST'],
-  ['user/resetPassword', 'POST'],
-  ['user/real', 'POST'],
-  ['user/balanceDetail', 'POST'],
-  ['article/detail', 'GET'],
-]
-
-describe('endpoint table', () => {
-  it('holds exactly the 45 endpoints, nothing missing and nothing extra', () => {
-    expect(endpoints).toHaveLength(45)
-    expect(Object.keys(contract).sort()).toEqual(endpoints.map(([path]) => path).sort())
-  })
-
-  it.each(endpoints)('%s is sent as %s', (path, method) => {
-    expect(contract[path as EndpointPath].method).toBe(method)
-  })
-})
-
+// What the server's validation accepts and refuses, through the schemas it
+// validates with: ids and page numbers as text from query strings, extra fields
+// tolerated, values outside a field's set refused.
 const chatText = {
   type: '1',
   payload: { threadId: '', txt: '你好[em-smile]' },
@@ -140,7 +83,9 @@ const requests: [string, EndpointPath, unknown, boolean][] = [
 
   // orders
   ['order with compensation', 'order/create', { goodsId: 31, is_bp: true }, true],
-  ['order without a goods id', 'order/create', { is_bp: false }, false],
+  // The handler refuses it with 商品不存在 rather than a bare 参数错误.
+  ['order without a goods id (no preview)', 'order/create', { is_bp: false }, true],
+  ['order without the compensation choice', 'order/create', { goodsId: 31 }, false],
   ['alipay payment', 'order/pay', { orderId: '88', payWay: 3 }, true],
   ['unknown payment way', 'order/pay', { orderId: 88, payWay: 1 }, false],
   ['orders, first page', 'order/myOrder', { status: 4, pageNo: 1, page_no: 1, page_size: 15 }, true],

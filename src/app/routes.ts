@@ -109,7 +109,9 @@ export type QueryKey<P extends RoutePath> = Extract<Route, { path: P }>['query']
 export type RouteQuery<P extends RoutePath> = { readonly [K in QueryKey<P>]?: string }
 
 /** The query values a caller may open route P with; absent and null values are left out. */
-export type QueryInput<P extends RoutePath> = { readonly [K in QueryKey<P>]?: string | number | boolean | null | undefined }
+export type QueryInput<P extends RoutePath> = [QueryKey<P>] extends [never]
+  ? Readonly<Record<string, never>>
+  : { readonly [K in QueryKey<P>]?: string | number | boolean | null | undefined }
 
 declare const pageUrlBrand: unique symbol
 /** A route path with its query, as made by `pageUrl`; the only way a url with a query is written. */

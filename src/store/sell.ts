@@ -1,11 +1,16 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { ConsignmentRequest, SellChoices } from '@/api/contract'
 
-export interface SellData {
-  /** Game-specific choices (server, skins, rank, camp number …). */
-  data: Record<string, unknown>
-  [field: string]: unknown
-}
+/** The form fields of a listing, as the listing form and the game and server screen put them in. */
+export type SellFields = Partial<Omit<ConsignmentRequest, 'data'>>
+
+/**
+ * The listing being prepared: what the forms have written so far, and always
+ * the game-specific choices under `data`. Once the listing form has merged its
+ * fields it is the body of `goods/info/consignment`.
+ */
+export type SellData = SellFields & { data: SellChoices }
 
 const empty = (): SellData => ({ data: {} })
 
@@ -13,15 +18,16 @@ const empty = (): SellData => ({ data: {} })
 export const useSellStore = defineStore('sell', () => {
   const sellData = ref<SellData>(empty())
 
-  /** Copies every field in, replacing fields of the same name and keeping the others. */
-  function setSellData(fields: Record<string, unknown>) {
-    sellData.value = { ...sellData.value, ...fields } as SellData
+  /** Copies every field in, replacing fields of the same name and keeping the others; a `data` given replaces it whole. */
+  function setSellData(fields: SellFields & { data?: SellChoices }) {
+    const { data, ...rest } = fields
+    sellData.value = { ...sellData.value, ...rest, data: data ?? sellData.value.data }
   }
   /** The same, into `sellData.data`. */
-  function setSellDataInner(fields: Record<string, unknown>) {
+  function setSellDataInner(fields: SellChoices) {
     sellData.value = { ...sellData.value, data: { ...sellData.value.data, ...fields } }
   }
-  function setSellDataPifu(list: unknown[]) {
+  function setSellDataPifu(list: NonNullable<SellChoices['rysjpf']>) {
     setSellDataInner({ rysjpf: list })
   }
   function clearSellData() {

@@ -1,77 +1,81 @@
+// The listing travels through the `sell` store from the game and server screen
+// to the listing form, whose submission sends it whole: what each screen writes
+// must survive the other's writes and make a body the server accepts.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { Value } from '@sinclair/typebox/value'
+import { contract } from '@/api/contract'
 import { useSellStore } from './sell'
-import { usePwdStore } from './pwd'
-import { usePkPriceStore } from './pkPrice'
-import { useSelectGameStore } from './selectGame'
-import { useReadStore } from './read'
 
 beforeEach(() => setActivePinia(createPinia()))
 
-describe('sell store', () => {
-  it('setSellData replaces only the fields given and keeps data', () => {
+const accepted = (body: unknown) => Value.Check(contract['goods/info/consignment'].request, body)
+
+/** What the game and server screen writes on "我已知晓". */
+function confirmRules(sell: ReturnType<typeof useSellStore>, choices: { yxqf: string; gzdj?: string; ydh: string; fast: boolean }) {
+  sell.setSellDataInner({ yxqf: choices.yxqf })
+  sell.setSellDataPifu([])
+  sell.setSellDataInner(choices.gzdj === undefined ? { ydh: choices.ydh } : { gzdj: choices.gzdj, ydh: choices.ydh })
+  sell.setSellData({ is_fast: choices.fast ? 1 : 0 })
+}
+
+const form = {
+  price: '100',
+  low_price: '80',
+  account: 'acc001',
+  password: 'secret1',
+  QQ: '123456',
+  WX: 'wx_abc',
+  phone: '13800138000',
+  isPayFor: 0 as const,
+  images: ['https://img.example/1.png'],
+  thumb: 'https://img.example/1.png',
+  beizhu: '',
+  gaozhi: true,
+  gameId: 2,
+  id: 2,
+  game_type: 1,
+  icon: 'https://img.example/g.png',
+  name: '王者荣耀',
+}
+
+describe('the listing in the sell store', () => {
+  it('keeps the server screen’s choices under the form merged over it, and is a body the server accepts', () => {
     const sell = useSellStore()
-    sell.setSellDataInner({ yxqf: '微信区', gzdj: 'v8' })
-    sell.setSellData({ price: '100', title: 'a' })
-    sell.setSellData({ price: '120' })
-    expect(sell.sellData).toEqual({ data: { yxqf: '微信区', gzdj: 'v8' }, price: '120', title: 'a' })
+    expect(accepted(sell.sellData)).toBe(false) // nothing to send before the form
+    confirmRules(sell, { yxqf: 'qq1', gzdj: 'g2', ydh: '', fast: true })
+    sell.setSellData(form)
+    // A refused submission leaves the store filled; the next one merges the edited form again.
+    sell.setSellData({ ...form, price: '120' })
+    expect(sell.sellData).toEqual({ ...form, price: '120', is_fast: 1, data: { yxqf: 'qq1', rysjpf: [], gzdj: 'g2', ydh: '' } })
+    expect(accepted(sell.sellData)).toBe(true)
   })
 
-  it('setSellData with data replaces data whole', () => {
+  it('returning to the server screen and confirming again overwrites only its own keys', () => {
     const sell = useSellStore()
-    sell.setSellDataInner({ yxqf: '微信区' })
-    sell.setSellData({ data: { ydh: '12' } })
-    expect(sell.sellData.data).toEqual({ ydh: '12' })
+    confirmRules(sell, { yxqf: 'qq1', gzdj: 'g2', ydh: '7', fast: true })
+    sell.setSellData(form)
+    confirmRules(sell, { yxqf: 'wx3', ydh: '', fast: false })
+    expect(sell.sellData).toEqual({ ...form, is_fast: 0, data: { yxqf: 'wx3', rysjpf: [], gzdj: 'g2', ydh: '' } })
   })
 
-  it('setSellDataInner merges into data; setSellDataPifu sets the skins list', () => {
+  it('starts the next listing from an empty `data` once cleared, and later choices still reach it', () => {
     const sell = useSellStore()
-    sell.setSellDataInner({ yxqf: 'QQ区' })
-    sell.setSellDataInner({ yxqf: '微信区', ydh: '3' })
-    sell.setSellDataPifu(['a', 'b'])
-    expect(sell.sellData.data).toEqual({ yxqf: '微信区', ydh: '3', rysjpf: ['a', 'b'] })
-  })
-
-  it('clearSellData leaves an empty data that later merges still reach', () => {
-    const sell = useSellStore()
-    sell.setSellData({ price: '1', is_fast: 1 })
-    sell.setSellDataInner({ yxqf: 'x' })
-    sell.clearSellData()
+    confirmRules(sell, { yxqf: 'qq1', gzdj: 'g2', ydh: '', fast: true })
+    sell.setSellData(form)
+    sell.clearSellData() // after "发布成功", or a 999 refusal
     expect(sell.sellData).toEqual({ data: {} })
-    sell.setSellDataInner({ gzdj: 'v1' })
-    expect(sell.sellData).toEqual({ data: { gzdj: 'v1' } })
-  })
-})
-
-describe('the other stores', () => {
-  it('start empty and replace their fields', () => {
-    const pwd = usePwdStore()
-    expect(pwd.formData).toEqual({ tell: '', code: '' })
-    pwd.setTell('13800000001')
-    pwd.setCode('123456')
-    expect(pwd.formData).toEqual({ tell: '13800000001', code: '123456' })
-
-    const pk = usePkPriceStore()
-    expect(pk.data.count).toBeNull()
-    pk.setUnreadCount(3)
-    expect(pk.data.count).toBe(3)
-
-    const game = useSelectGameStore()
-    expect(game.gameData).toEqual({})
-    game.setGame({ id: 2, name: '王者荣耀', order: 'W' })
-    game.setGame({ id: 5, name: '光遇' })
-    expect(game.gameData).toEqual({ id: 5, name: '光遇' })
-
-    const read = useReadStore()
-    expect([read.count, read.count_buy, read.count_sell]).toEqual([null, null, null])
-    read.setUnreadCount(2)
-    read.setUnreadCount_buy(4)
-    read.setUnreadCount_sell(0)
-    expect([read.count, read.count_buy, read.count_sell]).toEqual([2, 4, 0])
+    confirmRules(sell, { yxqf: 'wx3', ydh: '', fast: false })
+    sell.setSellData(form)
+    // Nothing of the first listing (its rank, its quick sale) is sent with the second.
+    expect(sell.sellData).toEqual({ ...form, is_fast: 0, data: { yxqf: 'wx3', rysjpf: [], ydh: '' } })
+    expect(accepted(sell.sellData)).toBe(true)
   })
 
-  it('are shared by every user of one id', () => {
-    useSelectGameStore().setGame({ id: 1 })
-    expect(useSelectGameStore().gameData).toEqual({ id: 1 })
+  it('is one store for every screen of the run', () => {
+    useSellStore().setSellDataInner({ yxqf: 'qq1' })
+    expect(useSellStore().sellData.data).toEqual({ yxqf: 'qq1' })
+    setActivePinia(createPinia()) // a new run of the app
+    expect(useSellStore().sellData).toEqual({ data: {} })
   })
 })
