@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/app'
-import { back, pageStack, push } from './navigation'
+import { back, pageStack, push, topPage } from './navigation'
 import { routesWithoutScreen } from './pages'
+import { routes } from './routes'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -56,20 +57,48 @@ describe('app shell', () => {
     await wrapper.find('.system-bar__back').trigger('click')
     expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
   })
-
-  it('opens a plain "not available yet" page for routes without a screen', async () => {
-    const app = mountApp({ initialUrl: '/pages/my/tips/feedback' })
-    wrapper = app.wrapper
-    await settle()
-    expect(wrapper.text()).toContain('该页面暂未开放')
-  })
 })
 
-describe('screens still to build', () => {
-  it('lists every route without a screen', () => {
-    // Shrinks as screens arrive; a new screen file at a route path leaves this list.
-    expect(routesWithoutScreen()).toMatchSnapshot()
-    expect(routesWithoutScreen()).not.toContain('/pages/index/index')
-    expect(routesWithoutScreen()).not.toContain('/pages/splash/splash')
+describe('every route', () => {
+  const missing = new Set(routesWithoutScreen())
+  const withScreen = routes.filter((r) => !missing.has(r.path))
+  const withoutScreen = routes.filter((r) => missing.has(r.path))
+
+  /** Opens the route from the shell with a value for every key it declares; the server refuses everything. */
+  async function open(route: (typeof routes)[number]) {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const query = route.query.map((key: string) => `${key}=1`).join('&')
+    const app = mountApp({ initialUrl: query ? `${route.path}?${query}` : route.path })
+    // The splash screen's timer must not reach the next test's pages.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    wrapper = app.wrapper
+    app.fake.respond(() => true, { code: 0, msg: '', data: null })
+    await settle()
+    const logged = [...errors.mock.calls, ...warnings.mock.calls]
+    errors.mockRestore()
+    warnings.mockRestore()
+    return { page: topPage()!, logged }
+  }
+
+  it('has the home and the entry page among the screens', () => {
+    expect(withScreen.map((r) => r.path)).toEqual(expect.arrayContaining(['/pages/splash/splash', '/pages/index/index']))
+  })
+
+  // A screen that reads the query of another route than its own fails on load.
+  it.each(withScreen.map((r) => [r.path, r] as const))('%s loads its own screen with the keys it declares', async (_path, route) => {
+    const { page, logged } = await open(route)
+    expect(page.path).toBe(route.path)
+    expect(page.ctx.ready).toBe(true)
+    expect(Object.keys(page.query)).toEqual([...route.query])
+    expect(wrapper!.text()).not.toContain('该页面暂未开放')
+    expect(logged).toEqual([])
+  })
+
+  it.each(withoutScreen.map((r) => [r.path, r] as const))('%s opens the "not available yet" page', async (_path, route) => {
+    const { page, logged } = await open(route)
+    expect(page.path).toBe(route.path)
+    expect(wrapper!.find('.not-yet__title').text()).toBe('该页面暂未开放')
+    expect(logged).toEqual([])
   })
 })
