@@ -155,7 +155,7 @@ const PATH_FIELDS: PathFields = {
 }
 
 /** The path as sent: the endpoint, and for the paged ones their paging. */
-export function endpointUrl<P extends EndpointPath>(path: P, data: RequestOf<P>): string {
+function endpointUrl<P extends EndpointPath>(path: P, data: RequestOf<P>): string {
   const fields = (PATH_FIELDS[path] as ((data: RequestOf<P>) => Record<string, unknown>) | undefined)?.(data)
   const qs = fields ? queryString(fields) : ''
   return qs ? `${path}?${qs}` : path
