@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
-  reporter: 'list',
+  reporter: [['list'], ['./e2e/summary-reporter.ts']],
   use: {
     browserName: 'chromium',
     launchOptions: browserLaunchOptions(),
