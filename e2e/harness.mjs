@@ -53,14 +53,25 @@ export async function startServer(extraEnv = {}) {
   }
 }
 
-export async function launchBrowser() {
+/**
+ * How the roads and the benches start Chromium: the one found on PATH (or
+ * CHROMIUM_PATH), never a downloaded build. Background networking is off, as
+ * its connections fail on a closed network; the sandbox is off only as root,
+ * where Chromium will not start with it.
+ */
+export function browserLaunchOptions() {
   const executablePath = chromiumPath()
   if (!executablePath) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)')
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  }
+}
+
+export async function launchBrowser() {
+  return chromium.launch(browserLaunchOptions())
 }
 
 export const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }

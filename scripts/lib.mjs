@@ -38,7 +38,8 @@ export function ensurePackages() {
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)
   if (stale) {
     console.log('→ 安装 npm 依赖 …')
-    must('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
+    // The browser tests drive Debian's chromium; no package may fetch a browser of its own.
+    must('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], { env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } })
   }
   if (!nativeModuleLoads()) {
     console.log('→ 编译 better-sqlite3 …')

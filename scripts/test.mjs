@@ -30,4 +30,4 @@ else {
 
 console.log('\n→ 浏览器测试')
 must(bin('vite'), ['build', '--logLevel', 'warn'])
-must(process.execPath, ['e2e/run.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
+must(bin('playwright'), ['test'], { env: { ...process.env, CHROMIUM_PATH: chromium } })

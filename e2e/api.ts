@@ -1,7 +1,12 @@
 // Talks to the server as a tester would: log in with a code read from the dev
 // SMS inbox, verify the identity, and call endpoints with the token.
+import type { BrowserContext } from '@playwright/test'
 
-export async function call(baseUrl, path, body, token = '') {
+/** A reply as the server sends it; the roads read only what they check. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = { code: number; msg: string; data: any }
+
+export async function call(baseUrl: string, path: string, body?: unknown, token = ''): Promise<Reply> {
   const res = await fetch(`${baseUrl}api/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', token },
@@ -11,14 +16,16 @@ export async function call(baseUrl, path, body, token = '') {
 }
 
 /** A valid 18-character resident ID number (check character per GB 11643). */
-export function idNumber(first17 = '11010119900307123') {
+export function idNumber(first17 = '11010119900307123'): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...first17].reduce((n, d, i) => n + Number(d) * weights[i], 0)
   return first17 + '10X98765432'[sum % 11]
 }
 
+export type Login = { token: string; user_id: number; [key: string]: unknown }
+
 /** Logs a phone number in by SMS code; answers the login record (`token`, `user_id`, …). */
-export async function loginByCode(baseUrl, mobile) {
+export async function loginByCode(baseUrl: string, mobile: string): Promise<Login> {
   const sent = await call(baseUrl, 'sms/sendCode', { mobile, scene: 'YZMDL' })
   if (sent.code !== 1) throw new Error(`sms/sendCode: ${sent.msg}`)
   const inbox = await (await fetch(`${baseUrl}dev/sms.json?mobile=${mobile}`)).json()
@@ -30,7 +37,7 @@ export async function loginByCode(baseUrl, mobile) {
 }
 
 /** Stores the login in the app's storage before its first script runs. */
-export async function storeLogin(context, user) {
+export async function storeLogin(context: BrowserContext, user: Login): Promise<void> {
   await context.addInitScript((u) => {
     if (!localStorage.getItem('token')) {
       localStorage.setItem('token', JSON.stringify(u.token))
