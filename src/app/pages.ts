@@ -22,9 +22,39 @@ export function routesWithoutScreen(): string[] {
 
 const loading = new Set<Promise<unknown>>()
 
-export function loadScreen(path: string): Promise<Component> {
+/**
+ * The script address a failed import names ("Failed to fetch dynamically
+ * imported module: https://…/assets/list-3f2a.js"), without its query; null
+ * when the message names none (Safari's does not).
+ */
+export function failedChunkAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error)
+  return /(?:https?:\/\/|\/)[^\s'"?#]+\.m?js\b/.exec(message)?.[0] ?? null
+}
+
+// Per route, the chunk its last failed import named. Some browsers keep a
+// failed module import and answer every later import of the same address with
+// it, so the built app asks again under a fresh query.
+const failedChunks = new Map<string, string>()
+
+/** The screen of a route; `attempt` above 0 asks again after a failed import. */
+export function loadScreen(path: string, attempt = 0): Promise<Component> {
   const loader = loaders.get(path)
-  const load = loader ? loader().then((m) => m.default) : import('./NotYet.vue').then((m) => m.default)
+  let load: Promise<Component>
+  if (loader) {
+    const chunk = attempt > 0 && import.meta.env.PROD ? failedChunks.get(path) : undefined
+    const imported: ReturnType<Loader> = chunk ? import(/* @vite-ignore */ `${chunk}?retry=${attempt}`) : loader()
+    load = imported.then(
+      (m) => m.default,
+      (err: unknown) => {
+        const address = failedChunkAddress(err)
+        if (address) failedChunks.set(path, address)
+        throw err
+      },
+    )
+  } else {
+    load = import('./NotYet.vue').then((m) => m.default)
+  }
   loading.add(load)
   const done = () => loading.delete(load)
   load.then(done, done)

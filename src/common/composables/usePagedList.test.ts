@@ -154,3 +154,58 @@ describe('paged list options', () => {
     expect(fake.toasts).toEqual(toasts)
   })
 })
+
+describe('paged list error row', () => {
+  it.each([
+    ['a refused page', { failed: true } as const],
+    ['a transport failure', new Error('offline')],
+  ])('after %s on a later page, a retry asks for that page again and clears the error', async (_name, failure) => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage)
+    const r = list.reload()
+    s.calls[0]!.answer({ rows: [1] })
+    await r
+    expect(list.error.value).toBe(false)
+    const n = list.next()
+    s.calls[1]!.answer(failure)
+    await n
+    expect(list.error.value).toBe(true)
+    const again = list.retry()
+    expect(list.error.value).toBe(false)
+    s.calls[2]!.answer({ rows: [2] })
+    await again
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
+    expect([list.rows.value, list.error.value]).toEqual([[1, 2], false])
+  })
+
+  it.each([
+    ['a refused page 1', { failed: true } as const],
+    ['a transport failure', new Error('offline')],
+  ])('after %s, a retry reloads page 1 and keeps what is shown meanwhile', async (_name, failure) => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage)
+    const r = list.reload({ keepRows: true })
+    s.calls[0]!.answer(failure)
+    await r
+    expect(list.error.value).toBe(true)
+    const again = list.retry()
+    s.calls[1]!.answer({ rows: [1, 2] })
+    await again
+    expect(s.calls.map((c) => c.page)).toEqual([1, 1])
+    expect([list.rows.value, list.error.value]).toEqual([[1, 2], false])
+  })
+
+  it('a failure of a reply that a reload made stale raises no error', async () => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage)
+    const r = list.reload()
+    s.calls[0]!.answer({ rows: [1] })
+    await r
+    const n = list.next()
+    const r2 = list.reload()
+    s.calls[2]!.answer({ rows: [9] })
+    s.calls[1]!.answer(new Error('offline'))
+    await Promise.all([n, r2])
+    expect(list.error.value).toBe(false)
+  })
+})

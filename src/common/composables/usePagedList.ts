@@ -1,7 +1,9 @@
 // Paging written once: page 1 replaces the rows, the next page appends them.
 // Only the newest reload fills the rows (a slow reply to an older one is
 // dropped), and a failed page leaves the page number where it was, so the next
-// reach-bottom asks for the same page again.
+// reach-bottom asks for the same page again. A failed page also raises `error`,
+// for the list's "tap to retry" row: reach-bottom fires only on arrival, so a
+// user already at the end has no other way to ask again.
 import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 
@@ -31,10 +33,14 @@ export interface PagedList<T> {
   total: Ref<number | null>
   page: Ref<number>
   loading: Ref<boolean>
+  /** The last page asked for failed (refused or not reached); cleared by the next attempt. */
+  error: Ref<boolean>
   /** Page 1: empties the rows at once (unless `keepRows`), then fills them from the reply. */
   reload(options?: ReloadOptions): Promise<void>
   /** The page after the last one shown. */
   next(): Promise<void>
+  /** Asks again for the page that failed: page 1 (keeping what is shown) or the next one. */
+  retry(): Promise<void>
 }
 
 export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome<T>>, options: PagedListOptions = {}): PagedList<T> {
@@ -43,10 +49,18 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
   const total = ref<number | null>(null)
   const page = ref(1)
   const loading = ref(false)
+  const error = ref(false)
+  // Which page the error is about: a failed page 1 is asked for by a reload.
+  let failedFirstPage = false
   let generation = 0
   let nextInFlight: Promise<void> | null = null
 
   const toast = (title: string, duration?: number) => platform.showToast(duration === undefined ? { title } : { title, duration })
+
+  function failed(firstPage: boolean): void {
+    error.value = true
+    failedFirstPage = firstPage
+  }
 
   function refused(outcome: { msg?: string }): void {
     const text = failText === 'msg' ? outcome.msg : failText
@@ -58,10 +72,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     page.value = 1
     if (!reloadOptions.keepRows) rows.value = []
     loading.value = true
+    error.value = false
     try {
       const outcome = await fetchPage(1)
       if (mine !== generation) return
       if ('failed' in outcome) {
+        failed(true)
         if (failOnFirstPage) refused(outcome)
         return
       }
@@ -69,6 +85,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
       if (outcome.total !== undefined) total.value = outcome.total
     } catch {
       // the request function already told the user
+      if (mine === generation) failed(true)
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -84,10 +101,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     }
     const mine = generation
     const wanted = page.value + 1
+    error.value = false
     try {
       const outcome = await fetchPage(wanted)
       if (mine !== generation) return
       if ('failed' in outcome) {
+        failed(false)
         refused(outcome)
         return
       }
@@ -100,6 +119,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
       if (outcome.total !== undefined) total.value = outcome.total
     } catch {
       // transport failure: same page again next time
+      if (mine === generation) failed(false)
     }
   }
 
@@ -111,5 +131,10 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     return nextInFlight
   }
 
-  return { rows, total, page, loading, reload, next }
+  function retry(): Promise<void> {
+    if (error.value && failedFirstPage) return reload({ keepRows: true })
+    return next()
+  }
+
+  return { rows, total, page, loading, error, reload, next, retry }
 }

@@ -58,6 +58,8 @@ async function typeAndSearch(picker: () => DOMWrapper<Element>, text: string, ho
   await settle()
 }
 
+type Picker = Awaited<ReturnType<typeof openPicker>>
+
 const ALL_SECTIONS = [
   '2: 2K篮球',
   '3: 300英雄',
@@ -191,16 +193,35 @@ describe('game picker letter index', () => {
     expect(picker().findAll('.picker__index-item--chosen').map((b) => b.text())).toEqual(['L'])
   })
 
-  it('starts a replaced list at its top with no letter chosen', async () => {
-    const { picker, chip } = await openPicker()
+  it.each([
+    ['a kind chip', async (o: Picker) => o.chip('端游').trigger('click')],
+    ['a search', (o: Picker) => typeAndSearch(o.picker, '英雄')],
+    ['clearing the box', async (o: Picker) => {
+      await typeAndSearch(o.picker, '英雄')
+      await o.picker().find('.picker__input').setValue('')
+    }],
+  ])('after %s the chosen letter stays and the list does not move; tapping that letter still does nothing', async (_name, act) => {
+    const o = await openPicker()
+    o.fake.respond(isSearch, (req: HttpRequest) => ok(GAMES.filter((g) => g.name.includes(keyWordOf(req)!))))
     const scroller = wrapper!.findAll('.page').at(-1)!.element as HTMLElement
-    await picker().findAll('.picker__index-item').find((b) => b.text() === 'L')!.trigger('click')
+    // Every section sits 160 px below the list area's top, so a reveal would move the list.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.classList.contains('picker__head') ? 0 : 300
+      const bottom = this.classList.contains('picker__head') ? 140 : 400
+      return { top, bottom, left: 0, right: 375, width: 375, height: bottom - top, x: 0, y: top, toJSON: () => ({}) }
+    })
+    const letterButton = (letter: string) => o.picker().findAll('.picker__index-item').find((b) => b.text() === letter)!
+    await letterButton('L').trigger('click')
     await settle()
-    scroller.scrollTop = 400
-    await chip('端游').trigger('click')
+    expect(scroller.scrollTop).toBe(160)
+    scroller.scrollTop = 400 // scrolled on by hand
+    await act(o)
     await settle()
-    expect(scroller.scrollTop).toBe(0)
-    expect(picker().findAll('.picker__index-item--chosen')).toHaveLength(0)
+    expect(scroller.scrollTop).toBe(400)
+    expect(o.picker().findAll('.picker__index-item--chosen').map((b) => b.text())).toEqual(['L'])
+    await letterButton('L').trigger('click')
+    await settle()
+    expect(scroller.scrollTop).toBe(400)
   })
 })
 

@@ -16,8 +16,6 @@ const GAME_TYPE: Record<Exclude<GameKind, 'all'>, number> = { pc: 2, mobile: 1 }
 export interface GamePickerOptions {
   /** Scrolls the list so that the letter's section starts at the top of the list area. */
   revealSection(letter: string): void
-  /** Scrolls the list back to its start. */
-  scrollToStart(): void
 }
 
 export function useGamePicker(options: GamePickerOptions) {
@@ -46,13 +44,12 @@ export function useGamePicker(options: GamePickerOptions) {
     return groupGames(allGames.value.filter((g) => Number(g.game_type) === type))
   }
 
-  // A new list starts at its top, with a fresh index.
+  // Only the groups change: the chosen index letter stays (tapping it again
+  // still does nothing) and the list is not scrolled.
   function show(next: GameKind | 'search', list: GameSection[]): void {
     view = next
     shownVersion++
     sections.value = list
-    chosenLetter.value = null
-    options.scrollToStart()
   }
 
   async function load(query: RouteQuery<'/pages/buy/buy'>): Promise<void> {

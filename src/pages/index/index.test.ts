@@ -25,6 +25,8 @@ describe('home screen hot games', () => {
     expect(cells.map((c) => c.find('.home__game-name').text())).toEqual([...games(7).map((g) => g.name), '更多游戏'])
     expect(cells[0]!.find('img').attributes('src')).toBe('http://localhost:8080/media/games/1.png')
     expect(home().find('.home__grid').attributes('class')).toBe('home__grid')
+    // The card is the grid alone, without a heading.
+    expect(home().find('.home__games').text()).toBe([...games(7).map((g) => g.name), '更多游戏'].join(''))
   })
 
   it.each([

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { API, mountApp, settle } from '@/test/app'
 import { back, pageStack, parseUrl, push, topPage } from '@/app/navigation'
 import type { HttpRequest } from '@/platform/types'
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 const icon = (id: number) => `http://localhost:8080/media/games/${id}.png`
 // Records as the server sends them, with a field the app does not use.
@@ -25,14 +28,19 @@ async function openSearch(options: { history?: unknown; answer?: unknown } = {})
   if (options.answer instanceof Error) app.fake.fail('goods/game', options.answer)
   else app.fake.respond('goods/game', options.answer ?? ok(GAMES))
   await settle()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const screen = () => wrapper!.findAll('.search').at(-1)!
   const names = (selector: string) => screen().findAll(selector).map((c) => c.text())
+  /** A keystroke, without a pause after it. */
+  const key = (text: string) => screen().find('.search__input').setValue(text)
+  /** Typing, then a pause long enough for the search to go out. */
   const type = async (text: string) => {
-    await screen().find('.search__input').setValue(text)
+    await key(text)
+    vi.advanceTimersByTime(250)
     await settle()
   }
   const searches = () => app.fake.requests.filter(isSearch)
-  return { fake: app.fake, screen, names, type, searches }
+  return { fake: app.fake, screen, names, key, type, searches }
 }
 
 describe('game search, empty box', () => {
@@ -64,7 +72,7 @@ describe('game search, empty box', () => {
 })
 
 describe('game search, typing', () => {
-  it('asks on every change and shows the results while the box has text', async () => {
+  it('asks after each pause in typing and shows the results while the box has text', async () => {
     const { fake, screen, names, type, searches } = await openSearch()
     fake.respond(isSearch, (req: HttpRequest) => ok(GAMES.filter((g) => g.name.includes(keyWordOf(req)!))))
     await type('游戏1')
@@ -80,6 +88,36 @@ describe('game search, typing', () => {
     expect(searches().map(keyWordOf)).toEqual(['游戏1', '游戏12', ''])
     expect(screen().find('.search__results').exists()).toBe(false)
     expect(names('.search__chip--hot')).toHaveLength(10)
+  })
+
+  it('asks once for a run of quick keystrokes, 250 ms after the last, with the text as it then is', async () => {
+    const { fake, key, names, searches } = await openSearch()
+    fake.respond(isSearch, (req: HttpRequest) => ok(GAMES.filter((g) => g.name.includes(keyWordOf(req)!))))
+    for (const text of ['游', '游戏', '游戏1', '游戏11']) {
+      await key(text)
+      vi.advanceTimersByTime(200)
+    }
+    await settle()
+    expect(searches()).toEqual([])
+    expect(names('.search__name')).toEqual([]) // the results area shows at once, empty until the reply
+    vi.advanceTimersByTime(50)
+    await settle()
+    expect(searches().map(keyWordOf)).toEqual(['游戏11'])
+    expect(names('.search__name')).toEqual(['游戏11'])
+  })
+
+  it('drops a reply once the text has changed, even before the new text is asked', async () => {
+    const { fake, key, type, names } = await openSearch()
+    const older = fake.deferred(isSearch)
+    await type('游戏1')
+    await key('游戏2')
+    older.resolve(ok([GAMES[0]]))
+    await settle()
+    expect(names('.search__name')).toEqual([])
+    fake.respond(isSearch, ok([GAMES[1]]))
+    vi.advanceTimersByTime(250)
+    await settle()
+    expect(names('.search__name')).toEqual(['游戏2'])
   })
 
   it('shows only the reply to the newest text, however late an older one arrives', async () => {

@@ -1,13 +1,15 @@
 // The game search: recommended games and the search history while the box is
 // empty, the games matching the typed text otherwise. A tapped game joins the
 // history (once per id) and opens its goods.
-import { ref, shallowRef, watch } from 'vue'
+import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStorage, setStorage } from '@/api/api'
 import type { GameRecord } from '@/api/contract'
 import { pageUrl, push } from '@/app/navigation'
 import { fetchGames } from '@/pages/buy/games'
 
 const RECOMMENDED = 10
+/** How long the typing must pause before the server is asked. */
+export const SEARCH_DEBOUNCE_MS = 250
 
 function storedHistory(): GameRecord[] | null {
   const stored = getStorage<GameRecord[]>('history')
@@ -29,15 +31,22 @@ export function useGameSearch() {
     if (games) recommended.value = games.slice(0, RECOMMENDED)
   }
 
-  // Every keystroke asks the server; replies may come back in any order, so
-  // only the reply to the newest text fills the results.
+  // The server is asked once the typing pauses, not per keystroke; replies may
+  // come back in any order, so only the reply to the newest text fills the
+  // results (a change of the text makes every reply on its way stale).
   let newest = 0
-  watch(text, async (value) => {
+  let typing: ReturnType<typeof setTimeout> | undefined
+  watch(text, (value) => {
     hasText.value = value !== ''
     const asked = ++newest
-    const games = await fetchGames(value)
-    if (games && asked === newest) results.value = games
+    clearTimeout(typing)
+    typing = setTimeout(() => {
+      void fetchGames(value).then((games) => {
+        if (games && asked === newest) results.value = games
+      })
+    }, SEARCH_DEBOUNCE_MS)
   })
+  onScopeDispose(() => clearTimeout(typing))
 
   function open(game: GameRecord): void {
     const list = storedHistory() ?? []

@@ -52,15 +52,24 @@ describe('favourites', () => {
     expect(items()[0]!.text()).toContain('云上之巅｜长生殿')
     expect(items()[0]!.find('.collect__price').text()).toBe('¥120.00')
     expect(screen().find('.collect__footer').exists()).toBe(false)
+    expect(screen().find('.van-list__error-text').exists()).toBe(false)
   })
 
   it.each([
     ['not reached', new Error('offline'), [{ title: '请求接口失败' }, { title: '获取收藏失败' }]],
     ['refused', { code: 0, msg: '失败', data: null }, []],
-  ])('a list that was %s stays empty', async (_name, answer, toasts) => {
-    const { items, fake } = await openCollect(answer)
+  ])('a list that was %s stays empty, with a retry row that asks again', async (_name, answer, toasts) => {
+    const { items, fake, screen } = await openCollect(answer)
     expect(items()).toHaveLength(0)
     expect(fake.toasts).toEqual(toasts)
+    const retryRow = () => screen().find('.van-list__error-text')
+    expect(retryRow().text()).toBe('请求失败，点击重新加载')
+    fake.respond('collect/lists', { code: 1, msg: '', data: FAVS })
+    await retryRow().trigger('click')
+    await settle()
+    expect(fake.requests.filter((r) => r.url === `${API}collect/lists`)).toHaveLength(2)
+    expect(items()).toHaveLength(4)
+    expect(retryRow().exists()).toBe(false)
   })
 
   it('edit mode: tick boxes except for goods in a trade, "全选 " and leaving empties the selection', async () => {

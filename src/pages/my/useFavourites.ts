@@ -11,6 +11,8 @@ export function useFavourites() {
   const rows = shallowRef<CollectItem[]>([])
   const editing = ref(false)
   const selection = ref(new Set<number>())
+  /** The list could not be fetched or was refused: the list shows its "tap to retry" row. */
+  const error = ref(false)
   let removing = false
 
   const selectable = computed(() => rows.value.filter((r) => r.status !== IN_TRADE))
@@ -18,11 +20,14 @@ export function useFavourites() {
 
   /** Fills the list from `collect/lists`; false when the request itself failed. */
   async function fetchList(): Promise<boolean> {
+    error.value = false
     try {
       const data = okData(await collectLists({}))
       if (Array.isArray(data)) rows.value = data
+      else error.value = true
       return true
     } catch {
+      error.value = true
       return false
     }
   }
@@ -72,5 +77,5 @@ export function useFavourites() {
     }
   }
 
-  return { rows, editing, selection, allSelected, load, toggleEditing, toggle, toggleAll, remove }
+  return { rows, editing, selection, allSelected, error, load, toggleEditing, toggle, toggleAll, remove }
 }

@@ -118,6 +118,36 @@ describe('my purchases list', () => {
     expect(screen().findAll('.order-row')).toHaveLength(0)
   })
 
+  it.each([
+    ['page 1 refused', 1, { code: 0, msg: 'x', data: null }],
+    ['page 1 not reached', 1, new Error('offline')],
+    ['page 2 refused', 2, { code: 0, msg: 'x', data: null }],
+    ['page 2 not reached', 2, new Error('offline')],
+  ])('%s: the retry row asks for that page again', async (_name, failing, failure) => {
+    const first = failing === 1 ? failure : ok({ lists: [order(1, 4)] })
+    const app = mountApp({ initialUrl: '/pages/order/orderBuy?type=4' })
+    wrapper = app.wrapper
+    const { fake } = app
+    if (first instanceof Error) fake.deferred('order/myOrder').reject(first)
+    else fake.respond('order/myOrder', first, { once: true })
+    await settle()
+    const screen = () => wrapper!.findAll('.order-buy').at(-1)!
+    const retryRow = () => screen().find('.van-list__error-text')
+    if (failing === 2) {
+      if (failure instanceof Error) fake.deferred('order/myOrder').reject(failure)
+      else fake.respond('order/myOrder', failure, { once: true })
+      await reachBottom()
+    }
+    expect(retryRow().text()).toBe('请求失败，点击重新加载')
+    expect(screen().find('.order-buy__empty').exists()).toBe(false)
+    fake.respond('order/myOrder', ok({ lists: [order(9, 4)] }), { once: true })
+    await click(retryRow())
+    const pages = listCalls(fake).map((c) => (c.body as { page_no: number }).page_no)
+    expect(pages).toEqual(failing === 1 ? [1, 1] : [1, 2, 2])
+    expect(screen().findAll('.order-row').map((r) => r.find('.order-row__name').text())).toEqual(failing === 1 ? ['商品9'] : ['商品1', '商品9'])
+    expect(retryRow().exists()).toBe(false)
+  })
+
   it('a tab tap fetches its first page once; the selected tab does nothing', async () => {
     const { fake, screen } = await openOrders('0')
     fake.respond('order/myOrder', ok({ lists: [order(4, 3)] }))

@@ -168,7 +168,7 @@ describe('order confirmation, WeChat Pay', () => {
   }
   const polls = (fake: FakePlatform) => bodies(fake, 'order/wxstatus')
 
-  it('shows the code and polls every 2000 ms; "SUCCESS" leads once, 1500 ms later, to the in-trade orders', async () => {
+  it('shows the code and polls 2000 ms after each answer, one at a time; "SUCCESS" leads once, 1500 ms later, to the in-trade orders', async () => {
     const { fake, screen } = await payWithWechat()
     expect(bodies(fake, 'order/pay')).toEqual([{ orderId: 31, payWay: 2 }])
     expect(screen().find('.pay-code').isVisible()).toBe(true)
@@ -183,13 +183,14 @@ describe('order confirmation, WeChat Pay', () => {
     vi.advanceTimersByTime(2000)
     await settle()
     expect(polls(fake)).toEqual([{ paySn: 'PAY31' }, { paySn: 'PAY31' }])
-    // two polls in flight, both answering SUCCESS
-    const a = fake.deferred('order/wxstatus')
-    const b = fake.deferred('order/wxstatus')
-    vi.advanceTimersByTime(4000)
+    // a slow poll: no other goes out until it answers
+    const slow = fake.deferred('order/wxstatus')
+    vi.advanceTimersByTime(2000)
     await settle()
-    a.resolve(ok({ trade_state: 'SUCCESS' }))
-    b.resolve(ok({ trade_state: 'SUCCESS' }))
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(polls(fake)).toHaveLength(3)
+    slow.resolve(ok({ trade_state: 'SUCCESS' }))
     await settle()
     vi.advanceTimersByTime(1499)
     expect(fake.toasts).toEqual([])
@@ -197,7 +198,7 @@ describe('order confirmation, WeChat Pay', () => {
     await settle()
     vi.advanceTimersByTime(10000)
     await settle()
-    expect(polls(fake)).toHaveLength(4)
+    expect(polls(fake)).toHaveLength(3)
     expect(fake.toasts).toEqual([{ title: '支付成功' }])
     expect(pageStack().map((p) => p.url)).toEqual(['/pages/index/index', '/pages/order/orderPay?id=7', '/pages/order/orderBuy?type=4'])
     expect(screen().find('.pay-code').isVisible()).toBe(false)
@@ -217,6 +218,38 @@ describe('order confirmation, WeChat Pay', () => {
     await settle()
     expect(polls(fake)).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a new code drops the success step still waiting from the previous one', async () => {
+    const { fake, screen } = await payWithWechat()
+    fake.respond('order/wxstatus', ok({ trade_state: 'SUCCESS' }), { once: true })
+    fake.respond('order/wxstatus', ok({ trade_state: 'NOTPAY' }))
+    vi.advanceTimersByTime(2000)
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await click(screen().find('.order-pay__submit'))
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(fake.toasts).toEqual([])
+    expect(topPage()!.path).toBe('/pages/order/orderPay')
+    expect(screen().find('.pay-code').isVisible()).toBe(true)
+  })
+
+  it('sends no poll while the app is in the background, and polls at once when it is back', async () => {
+    const { fake } = await payWithWechat()
+    fake.respond('order/wxstatus', ok({ trade_state: 'NOTPAY' }))
+    vi.advanceTimersByTime(1000)
+    fake.setVisible(false)
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(polls(fake)).toHaveLength(0)
+    fake.setVisible(true)
+    await settle()
+    expect(polls(fake)).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(polls(fake)).toHaveLength(2)
+    expect(fake.toasts).toEqual([])
   })
 
   it.each([

@@ -171,12 +171,14 @@ describe('bargain bounds', () => {
     [100, '100.01', false],
     [100, '', false],
     [100, 'abc', false],
-    [100, '65.001', true],
+    [100, '65.001', false],
+    [100, '65.000', false],
     [100, '64.999', false],
     [99, '64.35', true],
     [99, '64.34', false],
-    ['19.99', '12.9935', true],
-    ['19.99', '12.9934', false],
+    ['19.99', '13', true],
+    ['19.99', '12.99', false],
+    ['19.99', '12.9935', false],
   ])('price %s, offer "%s" → %s', (price, offer, ok) => {
     expect(offerInRange(offer, price)).toBe(ok)
   })
@@ -184,9 +186,22 @@ describe('bargain bounds', () => {
   it.each([
     [100, '65.00'],
     [99, '64.35'],
-    ['19.99', '12.99'],
+    ['19.99', '13.00'], // 12.9935 rounds up, so the shown floor is an offer that is taken
+    ['0.01', '0.01'],
   ])('price %s has the floor %s', (price, floor) => {
     expect(bargainFloor(price)).toBe(floor)
+  })
+
+  it('takes the shown floor and refuses one fen less, for every price from 0.01 to 199.99', () => {
+    const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+    const wrong: string[] = []
+    for (let fen = 1; fen <= 19999; fen++) {
+      const price = yuan(fen)
+      const floor = bargainFloor(price)
+      const oneFenLess = yuan(Math.round(Number(floor) * 100) - 1)
+      if (!offerInRange(floor, price) || offerInRange(oneFenLess, price)) wrong.push(`${price}: ${floor}`)
+    }
+    expect(wrong).toEqual([])
   })
 })
 
@@ -215,12 +230,25 @@ describe('bargain request', () => {
     expect(popup().find('.bargain__hint').element.textContent).toBe(hint)
   })
 
-  it('refuses an offer out of range and keeps the popup open', async () => {
-    const { popup, send, fake, posted } = await openBargain()
-    await send('64.99')
+  it.each([
+    ['100', '64.99'],
+    ['100', '65.001'],
+    ['19.99', '12.99'],
+  ])('price %s: refuses the offer %s and keeps the popup open', async (price, offer) => {
+    const { popup, send, fake, posted } = await openBargain(price)
+    await send(offer)
     expect(fake.toasts).toEqual([{ title: '请输入正确金额', duration: 2000 }])
     expect(posted('goods/reduction')).toEqual([])
     expect(isOpen(popup())).toBe(true)
+  })
+
+  it('takes the floor it shows', async () => {
+    const { popup, send, fake, posted } = await openBargain('19.99')
+    expect(popup().find('.bargain__hint').element.textContent).toBe('请输入¥13.00~¥19.99之间的报价金额 ')
+    fake.respond('goods/reduction', { code: 1, msg: '', data: null })
+    await send('13.00')
+    expect(posted('goods/reduction')).toEqual([{ goodsId: '5', price: '13.00' }])
+    expect(isOpen(popup())).toBe(false)
   })
 
   it.each([

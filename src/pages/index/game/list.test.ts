@@ -272,12 +272,37 @@ describe('goods list with replies out of order', () => {
     expect(rowNames(o)).toHaveLength(40)
   })
 
+  it.each([
+    ['refused', (o: Opened) => o.fake.respond((r) => r.url.includes('page_no=2'), { code: 0, msg: '', data: null }, { once: true }), [{ title: '获取失败' }]],
+    ['not reached', (o: Opened) => o.fake.deferred((r) => r.url.includes('page_no=2')).reject(), [{ title: '请求接口失败' }]],
+  ])('a next page %s shows the retry row; a tap asks for that page again', async (_name, failNext, toasts) => {
+    const o = await openList()
+    const retryRow = () => o.list().find('.van-list__error-text')
+    expect(retryRow().exists()).toBe(false)
+    failNext(o)
+    await o.bottom()
+    expect(o.fake.toasts).toEqual(toasts)
+    expect(retryRow().text()).toBe('请求失败，点击重新加载')
+    o.fake.respond((r) => r.url.includes('page_no=2'), page(goods(21, 20), 45))
+    await retryRow().trigger('click')
+    await settle()
+    expect(o.bodies().map((b) => b.pageNo)).toEqual([1, 2, 2])
+    expect(o.bodies()[2]).toEqual(o.bodies()[1])
+    expect(rowNames(o)).toHaveLength(40)
+    expect(retryRow().exists()).toBe(false)
+  })
+
   it('keeps the rows empty and the total after a failed reload', async () => {
     const o = await openList()
     o.fake.respond('goods/lists', { code: 0, msg: '失败', data: null }, { once: true })
     await chooseFrom(o, 0, 'A区')
     expect(rowNames(o)).toEqual([])
     expect(o.list().find('.goods-list__count').text()).toBe('当前商品45')
+    // The retry asks for page 1 again, in the same mode.
+    await o.list().find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(o.bodies().slice(1).map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf])).toEqual([[1, 's1'], [1, 's1']])
+    expect(rowNames(o)).toHaveLength(20)
   })
 })
 

@@ -4,40 +4,22 @@ import { computed, ref, shallowRef } from 'vue'
 import { callApi, goodsDetail, isOk, okData, userCenter } from '@/api/api'
 import type { GoodsDetail } from '@/api/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
-import { fenText, percentOfFen, toFen } from '@/common/util/amount'
+import { bargainFloorFen, fenText, offerAllowed, parseYuanFen } from '@/common/util/amount'
 import { platform } from '@/platform'
 
-/** A bargain offer may go down to this share of the price. */
-export const BARGAIN_FLOOR_PERCENT = 65
 const COLLAPSED_PICTURES = 2
 const VERIFY_DELAY_MS = 200
 
-const OFFER = /^\s*(\d+)(?:\.(\d*))?\s*$|^\s*\.(\d+)\s*$/
-
-/** The offer as an exact decimal: whole units of 10^-scale yuan. */
-function decimalOf(text: string): { units: bigint; scale: number } | null {
-  const m = OFFER.exec(text)
-  if (!m) return null
-  const whole = m[1] ?? '0'
-  const fraction = m[2] ?? m[3] ?? ''
-  return { units: BigInt(whole + fraction), scale: fraction.length }
-}
-
 /** The lowest offer for a price, two decimals ("64.35" for 99); empty text without a price. */
 export function bargainFloor(price: unknown): string {
-  const fen = toFen(price)
-  return fen === null ? '' : fenText(percentOfFen(fen, BARGAIN_FLOOR_PERCENT))
+  const fen = parseYuanFen(price)
+  return fen === null ? '' : fenText(bargainFloorFen(fen))
 }
 
-/** floor ≤ offer ≤ price, both ends allowed, compared exactly (no float drift at 64.35). */
+/** floor ≤ offer ≤ price, both ends allowed; an offer with more than two decimals never is. */
 export function offerInRange(offer: string, price: unknown): boolean {
-  const d = decimalOf(offer)
-  const priceFen = toFen(price)
-  if (!d || priceFen === null) return false
-  const scale = Math.max(d.scale, 2)
-  const offerUnits = d.units * 10n ** BigInt(scale - d.scale)
-  const priceUnits = BigInt(priceFen) * 10n ** BigInt(scale - 2)
-  return offerUnits * 100n >= priceUnits * BigInt(BARGAIN_FLOOR_PERCENT) && offerUnits <= priceUnits
+  const priceFen = parseYuanFen(price)
+  return priceFen !== null && offerAllowed(offer, priceFen)
 }
 
 export type DetailTab = 0 | 1 | 2

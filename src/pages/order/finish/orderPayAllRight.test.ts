@@ -74,8 +74,10 @@ describe('payment of an unpaid order', () => {
     await settle()
     await click(wrapper!.find('.van-overlay'))
     await click(screen().find('.unpaid-pay__confirm'))
-    vi.advanceTimersByTime(4000)
-    await settle()
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(2000)
+      await settle()
+    }
     expect(bodies(fake, 'order/pay')).toEqual([
       { orderId: '31', payWay: 3 },
       { orderId: '31', payWay: 2 },
