@@ -150,13 +150,16 @@ describe('request', () => {
   })
 })
 
-/** The chooser and the sandbox arrive with the lazily loaded part of the platform. */
+/** The chooser, the preview and the sandbox arrive with the lazily loaded part of the platform (slow to import on a cold run). */
 function appears<E extends Element>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
-    const el = document.querySelector<E>(selector)
-    if (!el) throw new Error(`${selector} not shown`)
-    return el
-  })
+  return vi.waitFor(
+    () => {
+      const el = document.querySelector<E>(selector)
+      if (!el) throw new Error(`${selector} not shown`)
+      return el
+    },
+    { timeout: 4000 },
+  )
 }
 
 /** Opens the chooser and answers it like the user would. */
@@ -287,6 +290,15 @@ describe('download', () => {
     expect(events.at(-1)!.filePath).toBeUndefined()
   })
 
+  it('keeps only the latest finished file', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const first = (await run(async () => streamed(['v1'], { status: 200 }))).at(-1)!.filePath!
+    expect(revoke).not.toHaveBeenCalledWith(first)
+    const second = (await run(async () => streamed(['v2'], { status: 200 }))).at(-1)!.filePath!
+    expect(revoke).toHaveBeenCalledWith(first)
+    expect(revoke).not.toHaveBeenCalledWith(second)
+  })
+
   it('reports a failed state when the connection breaks', async () => {
     const events = await run(async () => {
       throw new TypeError('Failed to fetch')
@@ -387,6 +399,23 @@ describe('how long the object URL of a chosen file lives', () => {
     history.back()
     await vi.waitFor(() => expect(isRevoked(shown)).toBe(true))
     expect(revoke.mock.calls.filter(([u]) => u === shown)).toHaveLength(1)
+  })
+
+  it('a preview opened over another takes its place and lets the earlier pictures go', async () => {
+    platform.shell.showUrl('/pages/index/index', 'replace')
+    platform.shell.showUrl('/pages/info/infoDetail', 'push')
+    const [a, b] = (await chooseImages('a.png', 'b.png')) as [string, string]
+    platform.previewImage([a])
+    await appears('.van-image-preview')
+    platform.previewImage([b])
+    await appears(`.van-image-preview img[src="${b}"]`)
+    stubFetch(async () => new Response('{"code":1}'))
+    await uploadOf(a)
+    expect(isRevoked(a)).toBe(true)
+    await uploadOf(b)
+    expect(isRevoked(b)).toBe(false)
+    history.back()
+    await vi.waitFor(() => expect(isRevoked(b)).toBe(true))
   })
 
   it('closing the preview of a file still needed keeps it until it is uploaded', async () => {

@@ -10,11 +10,11 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-type Deferred<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
+type Later<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
 
 /** The functions of a module loaded on the first call of any of them. */
-export function lazily<M>(load: () => Promise<M>): <K extends keyof M>(name: K) => Deferred<M[K]> {
+export function lazily<M>(load: () => Promise<M>): <K extends keyof M>(name: K) => Later<M[K]> {
   const loaded = once(load)
   return (name) =>
-    ((...args: unknown[]) => loaded().then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))) as Deferred<M[typeof name]>
+    ((...args: unknown[]) => loaded().then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))) as Later<M[typeof name]>
 }
