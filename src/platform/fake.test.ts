@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, reply } from './fake'
+import { createFakePlatform, reply, type FakePlatform } from './fake'
 import type { HttpRequest } from './types'
 
 const API = 'https://kavoro.test/api/'
@@ -136,5 +136,34 @@ describe('fake dialogs and shell', () => {
     expect(fake.urls).toEqual([{ url: '/pages/a/b', mode: 'push' }])
     expect(fake.drops).toBe(1)
     expect(events).toEqual(['back', 'hidden', 'shown'])
+  })
+})
+
+describe('fake settings', () => {
+  it.each([
+    ['nextImages', (f: FakePlatform) => (f.nextImages = ['blob:1', 'blob:2']), (f: FakePlatform) => f.chooseImage({ count: 9 }), ['blob:1', 'blob:2']],
+    ['nextVideo', (f: FakePlatform) => (f.nextVideo = { tempFilePath: 'blob:v', duration: 8 }), (f: FakePlatform) => f.chooseVideo({ maxDuration: 20 }), { tempFilePath: 'blob:v', duration: 8 }],
+    ['paymentResult', (f: FakePlatform) => (f.paymentResult = { ok: false, cancelled: true, message: '取消' }), (f: FakePlatform) => f.requestPayment({ provider: 'alipay', orderInfo: 'x' }), { ok: false, cancelled: true, message: '取消' }],
+    ['permission', (f: FakePlatform) => (f.permission = { status: 'denied', nextResult: 0 }), (f: FakePlatform) => [f.permissionStatus('CAMERA'), f.permission.nextResult], ['denied', 0]],
+    ['version', (f: FakePlatform) => (f.version = '1.9.0'), (f: FakePlatform) => f.installedVersion(), '1.9.0'],
+    ['installResult', (f: FakePlatform) => (f.installResult = { ok: false, code: 7 }), (f: FakePlatform) => f.installPackage('p'), { ok: false, code: 7 }],
+    ['system', (f: FakePlatform) => (f.system = { platform: 'ios', windowWidth: 1, windowHeight: 2, statusBarHeight: 3 }), (f: FakePlatform) => f.systemInfo().platform, 'ios'],
+    ['storage', (f: FakePlatform) => (f.storage = new Map([['token', 't9']])), (f: FakePlatform) => f.getStorage('token'), 't9'],
+  ])('%s set on the platform is what its facility answers with', async (_name, set, use, expected) => {
+    const fake = createFakePlatform()
+    set(fake)
+    expect(await use(fake)).toEqual(expected)
+  })
+
+  it('records the calls of every facility in one list, in order', async () => {
+    const fake = createFakePlatform()
+    fake.respond('goods/game', { code: 1 })
+    fake.showToast({ title: '提示' })
+    await fake.request(get('goods/game'))
+    fake.vibrateLong()
+    fake.shell.dropUrl()
+    fake.restart()
+    expect(fake.calls.map((c) => c.name)).toEqual(['showToast', 'request', 'vibrateLong', 'shell.dropUrl', 'restart'])
+    expect([fake.toasts.length, fake.requests.length, fake.drops, fake.restarts]).toEqual([1, 1, 1, 1])
   })
 })

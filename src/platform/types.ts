@@ -1,6 +1,7 @@
 // The phone platform, as one interface. Pages and services reach every phone
 // facility through `platform` (see ./index.ts); the browser build implements it
-// in web.ts, tests swap in the recording fake of fake.ts.
+// in web.ts (one module per facility under web/), tests swap in the recording
+// fake of fake.ts (likewise under fake/).
 
 export interface ToastOptions {
   /** Text only; no icon is ever shown. */
@@ -67,7 +68,7 @@ export interface DownloadProgress {
   /** 'downloading' | 'finished' | 'failed' */
   state: 'downloading' | 'finished' | 'failed'
   statusCode: number
-  /** Local path once finished. */
+  /** Local path once finished; readable until the next download finishes. */
   filePath?: string
 }
 
@@ -161,7 +162,14 @@ export interface Platform {
   download(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask
 
   // media
+  /**
+   * Local references to the chosen pictures. Each stays readable until its
+   * upload gets a 2xx reply or the next picture choice replaces it (the
+   * preview keeps the ones it shows until it closes); show the server's
+   * address in its place.
+   */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
+  /** The chosen video's reference lives like a chosen picture's, until the next video choice. */
   chooseVideo(options: ChooseVideoOptions): Promise<ChosenVideo | null>
   previewImage(urls: string[], current?: number): void
   saveImageToAlbum(dataUrl: string, fileName: string): Promise<void>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createWebPlatform } from './web'
 import type { DownloadProgress, HttpRequest, PaymentResult } from './types'
 
@@ -17,6 +17,7 @@ function stubFetch(impl: (url: string, init?: RequestInit) => Promise<Response>)
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -106,13 +107,31 @@ describe('request', () => {
     await expect(platform.request(base)).rejects.toThrow('Failed to fetch')
   })
 
-  it('aborts and rejects when no reply comes within the time-out', async () => {
-    vi.useFakeTimers()
+  /** A fetch that answers only when its signal aborts. */
+  function hangingFetch(): { signal(): AbortSignal | undefined } {
     let signal: AbortSignal | undefined
     stubFetch((_url, init) => {
       signal = init?.signal ?? undefined
-      return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal?.reason)))
     })
+    return { signal: () => signal }
+  }
+
+  it('aborts and rejects when no reply comes within the time-out', async () => {
+    const fetch = hangingFetch()
+    await expect(platform.request({ ...base, timeout: 30 })).rejects.toThrow(`GET ${base.url} timed out after 30 ms`)
+    expect(fetch.signal()?.aborted).toBe(true)
+  })
+
+  it('waits the whole 60000 ms before giving up', async () => {
+    // The test environment's AbortSignal.timeout runs on timers a test cannot fake.
+    vi.useFakeTimers()
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const c = new AbortController()
+      setTimeout(() => c.abort(new DOMException('signal timed out', 'TimeoutError')), ms)
+      return c.signal
+    })
+    hangingFetch()
     const result = platform.request({ ...base, timeout: 60000 })
     const settled = vi.fn()
     result.then(settled, settled)
@@ -120,17 +139,27 @@ describe('request', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(result).rejects.toThrow(/timed out after 60000 ms/)
-    expect(signal?.aborted).toBe(true)
+  })
+
+  it('a failure before the time-out is reported as it is, not as a time-out', async () => {
+    stubFetch(async (_url, init) => {
+      expect(init?.signal?.aborted).toBe(false)
+      throw new DOMException('The user aborted a request.', 'AbortError')
+    })
+    await expect(platform.request(base)).rejects.toThrow('The user aborted a request.')
   })
 })
 
-/** The chooser and the sandbox arrive with the lazily loaded part of the platform. */
+/** The chooser, the preview and the sandbox arrive with the lazily loaded part of the platform (slow to import on a cold run). */
 function appears<E extends Element>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
-    const el = document.querySelector<E>(selector)
-    if (!el) throw new Error(`${selector} not shown`)
-    return el
-  })
+  return vi.waitFor(
+    () => {
+      const el = document.querySelector<E>(selector)
+      if (!el) throw new Error(`${selector} not shown`)
+      return el
+    },
+    { timeout: 4000 },
+  )
 }
 
 /** Opens the chooser and answers it like the user would. */
@@ -145,9 +174,9 @@ async function choose<T>(open: () => Promise<T>, files: File[] | 'cancel'): Prom
   return { result: await pending, input }
 }
 
-describe('choosing and uploading pictures', () => {
-  const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
+const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
 
+describe('choosing and uploading pictures', () => {
   it('gives at most `count` object URLs and removes its file input', async () => {
     const { result, input } = await choose(() => platform.chooseImage({ count: 2 }), [png('a.png'), png('b.png'), png('c.png')])
     expect(result).toHaveLength(2)
@@ -261,11 +290,152 @@ describe('download', () => {
     expect(events.at(-1)!.filePath).toBeUndefined()
   })
 
+  it('keeps only the latest finished file', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const first = (await run(async () => streamed(['v1'], { status: 200 }))).at(-1)!.filePath!
+    expect(revoke).not.toHaveBeenCalledWith(first)
+    const second = (await run(async () => streamed(['v2'], { status: 200 }))).at(-1)!.filePath!
+    expect(revoke).toHaveBeenCalledWith(first)
+    expect(revoke).not.toHaveBeenCalledWith(second)
+  })
+
   it('reports a failed state when the connection breaks', async () => {
     const events = await run(async () => {
       throw new TypeError('Failed to fetch')
     })
     expect(events).toEqual([{ downloaded: 0, total: 0, state: 'failed', statusCode: 0 }])
+  })
+})
+
+describe('how long the object URL of a chosen file lives', () => {
+  const API_UPLOAD = `${WEB_BASE}api/upload/image`
+  let revoke: MockInstance<(url: string) => void>
+  const isRevoked = (url: string) => revoke.mock.calls.some(([u]) => u === url)
+  beforeEach(() => {
+    revoke = vi.spyOn(URL, 'revokeObjectURL')
+  })
+
+  const chooseImages = async (...names: string[]) => (await choose(() => platform.chooseImage({ count: 9 }), names.map(png))).result
+  const uploadOf = (filePath: string, timeout = 60000) => platform.upload({ url: API_UPLOAD, filePath, name: 'file', headers: {}, timeout })
+  /** The file each upload sent. */
+  const sentFiles = (fetch: FetchStub) => fetch.mock.calls.map(([, init]) => (init?.body as FormData).get('file') as File)
+
+  it.each([
+    ['answered 200', async () => new Response('{"code":1}'), true],
+    ['answered 201', async () => new Response('{"code":1}', { status: 201 }), true],
+    ['refused with HTTP 500', async () => new Response('busy', { status: 500 }), false],
+    ['broke off', async (): Promise<Response> => { throw new TypeError('Failed to fetch') }, false],
+  ])('an upload that %s: revoked %s; a file kept can be sent again', async (_case, answer, revokedAfter) => {
+    const [url] = (await chooseImages('a.png')) as [string]
+    stubFetch(answer)
+    await uploadOf(url).catch(() => undefined)
+    expect(isRevoked(url)).toBe(revokedAfter)
+    if (revokedAfter) return
+    const fetch = stubFetch(async () => new Response('{"code":1}'))
+    await uploadOf(url)
+    expect(sentFiles(fetch)[0]?.name).toBe('a.png')
+    expect(isRevoked(url)).toBe(true)
+  })
+
+  it('an upload that timed out keeps the file', async () => {
+    const [url] = (await chooseImages('slow.png')) as [string]
+    stubFetch((_u, init) => new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))))
+    await expect(uploadOf(url, 20)).rejects.toThrow('timed out after 20 ms')
+    expect(isRevoked(url)).toBe(false)
+  })
+
+  /** Chooses a video; its length is never known here, so the chooser's wait for it is run out. */
+  async function chooseVideoFile(name: string): Promise<string> {
+    const pending = platform.chooseVideo({ maxDuration: 20 })
+    const input = await appears<HTMLInputElement>('input[type=file]')
+    Object.defineProperty(input, 'files', { value: [new File(['v'], name, { type: 'video/mp4' })] })
+    vi.useFakeTimers()
+    input.dispatchEvent(new Event('change'))
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.useRealTimers()
+    return (await pending)!.tempFilePath
+  }
+
+  it('a later choice replaces the earlier one of its kind; a cancelled choice replaces nothing', async () => {
+    const first = await chooseImages('a.png', 'b.png')
+    const [second] = (await chooseImages('c.png')) as [string]
+    expect(first.map(isRevoked)).toEqual([true, true])
+    expect(isRevoked(second)).toBe(false)
+
+    await choose(() => platform.chooseImage({ count: 1 }), 'cancel')
+    const video = await chooseVideoFile('v.mp4')
+    expect(isRevoked(second)).toBe(false)
+
+    await choose(() => platform.chooseVideo({ maxDuration: 20 }), 'cancel')
+    const video2 = await chooseVideoFile('w.mp4')
+    expect([video, video2, second].map(isRevoked)).toEqual([true, false, false])
+  })
+
+  it('an upload under way keeps its file when a later choice revokes the URL', async () => {
+    const [url] = (await chooseImages('big.png')) as [string]
+    let answer!: (r: Response) => void
+    const fetch = stubFetch(() => new Promise((resolve) => (answer = resolve)))
+    const pending = uploadOf(url)
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
+    await chooseImages('next.png')
+    expect(isRevoked(url)).toBe(true)
+    answer(new Response('{"code":1}'))
+    await expect(pending).resolves.toMatchObject({ statusCode: 200 })
+    expect(sentFiles(fetch)[0]).toMatchObject({ name: 'big.png', size: 4 })
+  })
+
+  it('a picture in the open preview stays until the preview closes', async () => {
+    platform.shell.showUrl('/pages/index/index', 'replace')
+    platform.shell.showUrl('/pages/info/infoDetail', 'push')
+    const [shown, notShown] = (await chooseImages('shown.png', 'other.png')) as [string, string]
+    platform.previewImage([shown, 'http://localhost:8080/uploads/1.png'])
+    await appears('.van-image-preview')
+    stubFetch(async () => new Response('{"code":1}'))
+    await uploadOf(shown)
+    await uploadOf(notShown)
+    expect(isRevoked(notShown)).toBe(true)
+    expect(isRevoked(shown)).toBe(false)
+
+    history.back()
+    await vi.waitFor(() => expect(isRevoked(shown)).toBe(true))
+    expect(revoke.mock.calls.filter(([u]) => u === shown)).toHaveLength(1)
+  })
+
+  it('a preview opened over another takes its place and lets the earlier pictures go', async () => {
+    platform.shell.showUrl('/pages/index/index', 'replace')
+    platform.shell.showUrl('/pages/info/infoDetail', 'push')
+    const [a, b] = (await chooseImages('a.png', 'b.png')) as [string, string]
+    platform.previewImage([a])
+    await appears('.van-image-preview')
+    platform.previewImage([b])
+    await appears(`.van-image-preview img[src="${b}"]`)
+    stubFetch(async () => new Response('{"code":1}'))
+    await uploadOf(a)
+    expect(isRevoked(a)).toBe(true)
+    await uploadOf(b)
+    expect(isRevoked(b)).toBe(false)
+    history.back()
+    await vi.waitFor(() => expect(isRevoked(b)).toBe(true))
+  })
+
+  it('closing the preview of a file still needed keeps it until it is uploaded', async () => {
+    platform.shell.showUrl('/pages/index/index', 'replace')
+    platform.shell.showUrl('/pages/info/infoDetail', 'push')
+    const [url] = (await chooseImages('keep.png')) as [string]
+    const onBack = vi.fn()
+    platform.shell.onBack(onBack)
+    platform.previewImage([url])
+    await appears('.van-image-preview')
+    history.back()
+    await flush()
+    // with the preview closed, the back key reaches the page again
+    history.back()
+    await vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1))
+    expect(isRevoked(url)).toBe(false)
+
+    stubFetch(async () => new Response('{"code":1}'))
+    await uploadOf(url)
+    expect(isRevoked(url)).toBe(true)
   })
 })
 
