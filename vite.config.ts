@@ -35,16 +35,19 @@ function staticPictures(): Plugin {
 }
 
 // Vant's icon stylesheet carries a 27 KB icon font; ours draws the few glyphs
-// the app uses.
+// the app uses. It is reached by several paths (vant/es/icon/index.css from a
+// component's style entry, ../index.css from icon/style itself, the lib build),
+// so the swap goes by what an import resolves to, not by how it is written.
+const VANT_ICON_CSS = /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 function ownIconGlyphs(): Plugin {
   const ours = join(src, 'styles', 'vant-icons.css')
   return {
     name: 'kavoro-icons',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.endsWith('icon/index.css') || !importer?.includes('vant')) return null
+      if (!source.endsWith('index.css') || !/icon|^\.\.?\//.test(source)) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
-      return resolved && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null
+      return resolved && VANT_ICON_CSS.test(resolved.id.split('?')[0]!) ? ours : null
     },
   }
 }

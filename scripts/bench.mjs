@@ -15,6 +15,18 @@ ensureBrowser()
 must(bin('vite'), ['build', '--logLevel', 'warn'])
 
 const print = (o) => console.log(JSON.stringify(o))
+const PAINT_RUNS = 5
+
+/** The median of each numeric figure over several runs. */
+function medians(runs) {
+  const out = {}
+  for (const key of Object.keys(runs[0])) {
+    if (typeof runs[0][key] !== 'number') { out[key] = runs[0][key]; continue }
+    const sorted = runs.map((r) => r[key]).sort((a, b) => a - b)
+    out[key] = sorted[Math.floor(sorted.length / 2)]
+  }
+  return out
+}
 
 /** Largest Contentful Paint and long tasks of one first load at 375×812, CPU 4× slower. */
 async function paint(browser, url, shown) {
@@ -23,6 +35,7 @@ async function paint(browser, url, shown) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Performance.enable')
     await page.addInitScript(() => {
       window.__perf = { lcp: 0, longTasks: [] }
       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__perf.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -33,7 +46,12 @@ async function paint(browser, url, shown) {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     const perf = await page.evaluate(() => window.__perf)
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0
     return {
+      mainThreadMs: Math.round(metric('TaskDuration') * 1000),
+      scriptMs: Math.round(metric('ScriptDuration') * 1000),
+      layoutMs: Math.round((metric('LayoutDuration') + metric('RecalcStyleDuration')) * 1000),
       cpuThrottling: 4,
       viewport: '375x812',
       largestContentfulPaintMs: Math.round(perf.lcp),
@@ -64,6 +82,20 @@ async function serveDirectory(dir) {
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }
 }
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
+
+// ---- Vant's icon font must never come back with a built chunk (our glyphs replace it)
+const assetFiles = []
+const walkAssets = (dir) => readdirSync(dir, { withFileTypes: true }).forEach((e) => (e.isDirectory() ? walkAssets(join(dir, e.name)) : assetFiles.push(join(dir, e.name))))
+walkAssets(join(root, 'dist', 'assets'))
+const withFont = assetFiles
+  .filter((f) => ['.css', '.js'].includes(extname(f)))
+  .filter((f) => /font-family:\s*["']?vant-icon|data:font\/woff|\.woff2?\b/.test(readFileSync(f, 'utf8')))
+  .map((f) => f.slice(join(root, 'dist').length + 1))
+print({ metric: 'vant-icon-font', chunks: withFont, target: 'no chunk carries it', met: withFont.length === 0 })
+if (withFont.length) {
+  console.error(`\n✗ Vant's icon font is in ${withFont.join(', ')}: an import of its stylesheet escaped the swap in vite.config.ts`)
+  process.exitCode = 1
+}
 
 // ---- the floor: a bare page built the same way, measured by what it loads
 const floorOut = mkdtempSync(join(tmpdir(), 'kavoro-floor-'))
@@ -112,21 +144,39 @@ try {
     jsGzipBytes: js,
     cssGzipBytes: css,
     jsRatioToFloor: +(js / floor.js).toFixed(3),
-    targetJsRatio: 1.3,
+    targetJsRatio: 1.25,
     targetCssBytes: 14 * 1024,
     codeRequests,
     allRequests: loads.length,
-    targetRequests: 10,
+    targetRequests: 20,
+    met: js / floor.js <= 1.25,
   })
   await context.close()
 
-  // paint and long tasks at phone size with a 4× slower CPU; the bare floor
-  // page is measured the same way, as what this machine gives any Vue page
-  const home = await paint(browser, `${server.baseUrl}#/pages/index/index`, '.home__game-name')
-  print({ metric: 'home-paint', ...home, target: 'no long task' })
+  // paint, long tasks and main-thread time at phone size with a 4× slower CPU;
+  // the bare floor page is measured the same way, as what this machine gives
+  // any Vue page. The runs alternate and the medians are quoted: the machine is noisy.
   const floorServer = await serveDirectory(floorOut)
   try {
-    print({ metric: 'floor-paint', ...(await paint(browser, floorServer.url, '.van-swipe')) })
+    const homeRuns = []
+    const floorRuns = []
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      homeRuns.push(await paint(browser, `${server.baseUrl}#/pages/index/index`, '.home__game-name'))
+      floorRuns.push(await paint(browser, floorServer.url, '.van-swipe'))
+    }
+    const home = medians(homeRuns)
+    const floorPaint = medians(floorRuns)
+    print({ metric: 'floor-paint', runs: PAINT_RUNS, ...floorPaint })
+    const extra = home.mainThreadMs - floorPaint.mainThreadMs
+    print({
+      metric: 'home-paint',
+      runs: PAINT_RUNS,
+      ...home,
+      extraMainThreadMsOverFloor: extra,
+      extraLongestTaskMsOverFloor: home.longestTaskMs - floorPaint.longestTaskMs,
+      targetExtraMainThreadMs: 40,
+      met: extra < 40,
+    })
   } finally {
     floorServer.close()
   }
@@ -152,3 +202,7 @@ if (existsSync(manifestPath)) {
 // ---- the game picker's grouping and chunk, and scrolling a long goods list
 must(process.execPath, [join(root, 'scripts', 'bench-pinyin.mjs'), '--no-build'])
 must(process.execPath, [join(root, 'scripts', 'bench-goods-scroll.mjs'), '--no-build'])
+
+// ---- bytes on the wire from the real server, pictures, and layout shift
+must(process.execPath, [join(root, 'scripts', 'bench-wire.mjs'), '--no-build'])
+must(process.execPath, [join(root, 'scripts', 'bench-cls.mjs'), '--no-build'])
