@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(src, 'static')
@@ -52,9 +53,43 @@ function ownIconGlyphs(): Plugin {
   }
 }
 
+// Brotli and gzip copies of every text file of the build (x.js.br, x.js.gz),
+// made once here at the highest levels, so the server only picks one.
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.txt'])
+const MIN_COMPRESS_BYTES = 1024
+function precompress(): Plugin {
+  let outDir = 'dist'
+  let building = false
+  return {
+    name: 'kavoro-precompress',
+    configResolved(c) {
+      outDir = c.build.outDir
+      building = c.command === 'build' && !process.env.VITEST
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (!building) return
+        const walk = (dir: string): string[] =>
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file)) || file.includes(`${join(outDir, '.vite')}`)) continue
+          const data = readFileSync(file)
+          if (data.length < MIN_COMPRESS_BYTES) continue
+          const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
+          const gz = gzipSync(data, { level: 9 })
+          // a copy no smaller than the file is of no use to anyone
+          if (br.length < data.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), ownIconGlyphs()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), ownIconGlyphs(), precompress()],
   resolve: { alias: { '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {

@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Kysely } from 'kysely'
 import devSmsInbox from './accounts/devInbox'
@@ -73,6 +74,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(authPlugin)
   await app.register(uploadsGuard)
+  // Replies over 1 KB go out compressed; the built app comes compressed at build time.
+  await app.register(fastifyCompress, { threshold: 1024 })
   await app.register(staticPlugin, {
     uploadsDir: join(options.dataDir, 'uploads'),
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
