@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import { basename, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -68,7 +67,7 @@ function pictureHandler(root: string) {
 
 function appHeaders(appDir: string) {
   const assets = join(appDir, 'assets') + sep
-  return (res: ServerResponse, path: string) => {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
     res.setHeader('vary', 'accept-encoding')
     if (path.startsWith(assets)) res.setHeader('cache-control', IMMUTABLE)
     else if (basename(path).startsWith('index.html')) res.setHeader('cache-control', 'no-cache')
