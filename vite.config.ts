@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -87,9 +89,28 @@ function precompress(): Plugin {
   }
 }
 
+// Vant's components are imported where a template names them (<Popup>, <Icon> …),
+// with their stylesheets, by Vant's own resolver; it knows them as Van…, so a
+// name is handed on with that prefix when Vant has a component of that name.
+function vantComponents(): Plugin {
+  const vant = VantResolver()
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  const vantEs = join(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)))
+  return components({
+    dirs: [],
+    dts: 'src/components.d.ts',
+    resolvers: [
+      {
+        type: 'component',
+        resolve: (name: string) => (/^[A-Z]/.test(name) && existsSync(join(vantEs, kebab(name), 'index.mjs')) ? vant.resolve(`Van${name}`) : undefined),
+      },
+    ],
+  }) as Plugin
+}
+
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), ownIconGlyphs(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantComponents(), staticPictures(), ownIconGlyphs(), precompress()],
   resolve: { alias: { '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
