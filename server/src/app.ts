@@ -8,6 +8,7 @@ import { openDatabase, type DatabaseConfig, type Db } from './db'
 import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
 import authPlugin from './plugins/auth'
+import { compressOptions } from './plugins/compress'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import settingsPlugin from './plugins/settings'
@@ -75,7 +76,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(authPlugin)
   await app.register(uploadsGuard)
   // Replies over 1 KB go out compressed; the built app comes compressed at build time.
-  await app.register(fastifyCompress, { threshold: 1024 })
+  await app.register(fastifyCompress, compressOptions)
   await app.register(staticPlugin, {
     uploadsDir: join(options.dataDir, 'uploads'),
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,

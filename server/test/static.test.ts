@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memoized } from '../src/plugins/compress'
 import { IMMUTABLE, PICTURE_CACHE } from '../src/plugins/static'
 import { buildTestApp } from './helpers'
 
@@ -149,5 +150,30 @@ describe('the built app', () => {
       expect(JSON.parse(unpacked(res))).toEqual(plain.json())
     }
     expect((await ask()).body).toBe(plain.body)
+  })
+})
+
+describe('compressing a reply', () => {
+  it('compresses the same bytes once and hands back what zlib gives, for the newest few hundred contents', () => {
+    let calls = 0
+    const gzip = memoized((data) => {
+      calls++
+      return gzipSync(data)
+    }, 2)
+    const a = Buffer.from('{"lists":[1,2,3]}'.repeat(100))
+    const b = Buffer.from('{"lists":[4,5,6]}'.repeat(100))
+    const c = Buffer.from('{"lists":[7,8,9]}'.repeat(100))
+    const first = gzip(a)
+    expect(gunzipSync(first).equals(a)).toBe(true)
+    expect(gzip(Buffer.from(a))).toBe(first)
+    expect(calls).toBe(1)
+    gzip(b)
+    gzip(a) // a is the newest again, so c pushes b out
+    gzip(c)
+    expect(calls).toBe(3)
+    gzip(a)
+    expect(calls).toBe(3)
+    expect(gunzipSync(gzip(b)).equals(b)).toBe(true)
+    expect(calls).toBe(4)
   })
 })
