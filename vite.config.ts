@@ -4,12 +4,13 @@ import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, normalize, extname } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join, normalize, extname } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(src, 'static')
-const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
+const types: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
 
 // The app's pictures keep their own addresses (/static/images/…): served from
 // src/static in development and copied beside the built app.
@@ -75,7 +76,7 @@ function precompress(): Plugin {
         const walk = (dir: string): string[] =>
           readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
         for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.has(extname(file)) || file.includes(`${join(outDir, '.vite')}`)) continue
+          if (!COMPRESSIBLE.has(extname(file)) || file.startsWith(join(outDir, '.vite'))) continue
           const data = readFileSync(file)
           if (data.length < MIN_COMPRESS_BYTES) continue
           const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
@@ -95,7 +96,7 @@ function precompress(): Plugin {
 function vantComponents(): Plugin {
   const vant = VantResolver()
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-  const vantEs = join(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)))
+  const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
   return components({
     dirs: [],
     dts: 'src/components.d.ts',
