@@ -1,12 +1,16 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
-import { join, normalize, extname } from 'node:path'
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, normalize, extname } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const staticDir = join(src, 'static')
-const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
+const types: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
 
 // The app's pictures keep their own addresses (/static/images/…): served from
 // src/static in development and copied beside the built app.
@@ -35,23 +39,79 @@ function staticPictures(): Plugin {
 }
 
 // Vant's icon stylesheet carries a 27 KB icon font; ours draws the few glyphs
-// the app uses.
+// the app uses. It is reached by several paths (vant/es/icon/index.css from a
+// component's style entry, ../index.css from icon/style itself, the lib build),
+// so the swap goes by what an import resolves to, not by how it is written.
+const VANT_ICON_CSS = /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 function ownIconGlyphs(): Plugin {
   const ours = join(src, 'styles', 'vant-icons.css')
   return {
     name: 'kavoro-icons',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.endsWith('icon/index.css') || !importer?.includes('vant')) return null
+      if (!source.endsWith('index.css') || !/icon|^\.\.?\//.test(source)) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
-      return resolved && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null
+      return resolved && VANT_ICON_CSS.test(resolved.id.split('?')[0]!) ? ours : null
     },
   }
 }
 
+// Brotli and gzip copies of every text file of the build (x.js.br, x.js.gz),
+// made once here at the highest levels, so the server only picks one.
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.txt'])
+const MIN_COMPRESS_BYTES = 1024
+function precompress(): Plugin {
+  let outDir = 'dist'
+  let building = false
+  return {
+    name: 'kavoro-precompress',
+    configResolved(c) {
+      outDir = c.build.outDir
+      building = c.command === 'build' && !process.env.VITEST
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (!building) return
+        const walk = (dir: string): string[] =>
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file)) || file.startsWith(join(outDir, '.vite'))) continue
+          const data = readFileSync(file)
+          if (data.length < MIN_COMPRESS_BYTES) continue
+          const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
+          const gz = gzipSync(data, { level: 9 })
+          // a copy no smaller than the file is of no use to anyone
+          if (br.length < data.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
+// Vant's components are imported where a template names them (<Popup>, <Icon> …),
+// with their stylesheets, by Vant's own resolver; it knows them as Van…, so a
+// name is handed on with that prefix when Vant has a component of that name.
+function vantComponents(): Plugin {
+  const vant = VantResolver()
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+  return components({
+    dirs: [],
+    dts: 'src/components.d.ts',
+    resolvers: [
+      {
+        type: 'component',
+        resolve: (name: string) => (/^[A-Z]/.test(name) && existsSync(join(vantEs, kebab(name), 'index.mjs')) ? vant.resolve(`Van${name}`) : undefined),
+      },
+    ],
+  }) as Plugin
+}
+
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), ownIconGlyphs()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantComponents(), staticPictures(), ownIconGlyphs(), precompress()],
   resolve: { alias: { '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {

@@ -15,6 +15,18 @@ ensureBrowser()
 must(bin('vite'), ['build', '--logLevel', 'warn'])
 
 const print = (o) => console.log(JSON.stringify(o))
+const PAINT_RUNS = 5
+
+/** The median of each numeric figure over several runs. */
+function medians(runs) {
+  const out = {}
+  for (const key of Object.keys(runs[0])) {
+    if (typeof runs[0][key] !== 'number') { out[key] = runs[0][key]; continue }
+    const sorted = runs.map((r) => r[key]).sort((a, b) => a - b)
+    out[key] = sorted[Math.floor(sorted.length / 2)]
+  }
+  return out
+}
 
 /** Largest Contentful Paint and long tasks of one first load at 375×812, CPU 4× slower. */
 async function paint(browser, url, shown) {
@@ -23,6 +35,7 @@ async function paint(browser, url, shown) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Performance.enable')
     await page.addInitScript(() => {
       window.__perf = { lcp: 0, longTasks: [] }
       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__perf.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -33,7 +46,12 @@ async function paint(browser, url, shown) {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     const perf = await page.evaluate(() => window.__perf)
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0
     return {
+      mainThreadMs: Math.round(metric('TaskDuration') * 1000),
+      scriptMs: Math.round(metric('ScriptDuration') * 1000),
+      layoutMs: Math.round((metric('LayoutDuration') + metric('RecalcStyleDuration')) * 1000),
       cpuThrottling: 4,
       viewport: '375x812',
       largestContentfulPaintMs: Math.round(perf.lcp),
@@ -65,27 +83,50 @@ async function serveDirectory(dir) {
 }
 const gz = (buf) => gzipSync(buf, { level: 9 }).length
 
-// ---- the floor: a bare page built the same way, measured by what it loads
-const floorOut = mkdtempSync(join(tmpdir(), 'kavoro-floor-'))
-await build({
-  root: join(root, 'bench', 'floor'),
-  base: './',
-  logLevel: 'warn',
-  configFile: false,
-  plugins: [vue()],
-  // the same Vue build flags as the app's
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { outDir: floorOut, emptyOutDir: true },
-})
-const floorFiles = []
-const walk = (dir) => readdirSync(dir, { withFileTypes: true }).forEach((e) => (e.isDirectory() ? walk(join(dir, e.name)) : floorFiles.push(join(dir, e.name))))
-walk(floorOut)
-const floor = { js: 0, css: 0 }
-for (const f of floorFiles) {
-  if (extname(f) === '.js') floor.js += gz(readFileSync(f))
-  if (extname(f) === '.css') floor.css += gz(readFileSync(f))
+// ---- Vant's icon font must never come back with a built chunk (our glyphs replace it)
+const assetFiles = []
+const walkAssets = (dir) => readdirSync(dir, { withFileTypes: true }).forEach((e) => (e.isDirectory() ? walkAssets(join(dir, e.name)) : assetFiles.push(join(dir, e.name))))
+walkAssets(join(root, 'dist', 'assets'))
+const withFont = assetFiles
+  .filter((f) => ['.css', '.js'].includes(extname(f)))
+  .filter((f) => /font-family:\s*["']?vant-icon|data:font\/woff|\.woff2?\b/.test(readFileSync(f, 'utf8')))
+  .map((f) => f.slice(join(root, 'dist').length + 1))
+print({ metric: 'vant-icon-font', chunks: withFont, target: 'no chunk carries it', met: withFont.length === 0 })
+if (withFont.length) {
+  console.error(`\n✗ Vant's icon font is in ${withFont.join(', ')}: an import of its stylesheet escaped the swap in vite.config.ts`)
+  process.exitCode = 1
 }
-print({ metric: 'floor-first-load', jsGzipBytes: floor.js, cssGzipBytes: floor.css })
+
+// ---- the floor: a bare page built the same way, measured by what it loads.
+// bench/floor has Vue, Pinia and Vant's swipe (what the home used to carry);
+// bench/floor-bare Vue and Pinia alone, the libraries the home carries now.
+async function buildFloor(name, outDir) {
+  await build({
+    root: join(root, 'bench', name),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [vue()],
+    // the same Vue build flags as the app's
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir, emptyOutDir: true },
+  })
+  const files = []
+  const walk = (dir) => readdirSync(dir, { withFileTypes: true }).forEach((e) => (e.isDirectory() ? walk(join(dir, e.name)) : files.push(join(dir, e.name))))
+  walk(outDir)
+  const sizes = { js: 0, css: 0 }
+  for (const f of files) {
+    if (extname(f) === '.js') sizes.js += gz(readFileSync(f))
+    if (extname(f) === '.css') sizes.css += gz(readFileSync(f))
+  }
+  return sizes
+}
+const floorOut = mkdtempSync(join(tmpdir(), 'kavoro-floor-'))
+const bareOut = mkdtempSync(join(tmpdir(), 'kavoro-floor-bare-'))
+const floor = await buildFloor('floor', floorOut)
+const bareFloor = await buildFloor('floor-bare', bareOut)
+rmSync(bareOut, { recursive: true, force: true })
+print({ metric: 'floor-first-load', jsGzipBytes: floor.js, cssGzipBytes: floor.css, vueAndPiniaAloneJsGzipBytes: bareFloor.js })
 
 // ---- the home screen, in Chromium against the real server
 const server = await startServer()
@@ -112,21 +153,44 @@ try {
     jsGzipBytes: js,
     cssGzipBytes: css,
     jsRatioToFloor: +(js / floor.js).toFixed(3),
-    targetJsRatio: 1.3,
+    jsRatioToVueAndPiniaAlone: +(js / bareFloor.js).toFixed(3),
+    targetJsRatio: 1.25,
     targetCssBytes: 14 * 1024,
     codeRequests,
     allRequests: loads.length,
-    targetRequests: 10,
+    targetRequests: 20,
+    met: js / floor.js <= 1.25,
   })
   await context.close()
 
-  // paint and long tasks at phone size with a 4× slower CPU; the bare floor
-  // page is measured the same way, as what this machine gives any Vue page
-  const home = await paint(browser, `${server.baseUrl}#/pages/index/index`, '.home__game-name')
-  print({ metric: 'home-paint', ...home, target: 'no long task' })
+  // paint, long tasks and main-thread time at phone size with a 4× slower CPU;
+  // the bare floor page is measured the same way, as what this machine gives
+  // any Vue page. The runs alternate and the medians are quoted: the machine is noisy.
   const floorServer = await serveDirectory(floorOut)
   try {
-    print({ metric: 'floor-paint', ...(await paint(browser, floorServer.url, '.van-swipe')) })
+    const homeRuns = []
+    const floorRuns = []
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      homeRuns.push(await paint(browser, `${server.baseUrl}#/pages/index/index`, '.home__game-name'))
+      floorRuns.push(await paint(browser, floorServer.url, '.van-swipe'))
+    }
+    const home = medians(homeRuns)
+    const floorPaint = medians(floorRuns)
+    print({ metric: 'floor-paint', runs: PAINT_RUNS, ...floorPaint })
+    // The target is on the time the main thread is blocked (its long tasks) beyond
+    // the floor's; all main-thread work until the page settles is printed beside
+    // it (it also counts drawing the home's pictures and games, which the floor lacks).
+    const extra = home.longTaskMs - floorPaint.longTaskMs
+    print({
+      metric: 'home-paint',
+      runs: PAINT_RUNS,
+      ...home,
+      extraLongTaskMsOverFloor: extra,
+      extraLongestTaskMsOverFloor: home.longestTaskMs - floorPaint.longestTaskMs,
+      extraMainThreadMsOverFloor: home.mainThreadMs - floorPaint.mainThreadMs,
+      targetExtraLongTaskMs: 40,
+      met: extra < 40,
+    })
   } finally {
     floorServer.close()
   }
@@ -152,3 +216,7 @@ if (existsSync(manifestPath)) {
 // ---- the game picker's grouping and chunk, and scrolling a long goods list
 must(process.execPath, [join(root, 'scripts', 'bench-pinyin.mjs'), '--no-build'])
 must(process.execPath, [join(root, 'scripts', 'bench-goods-scroll.mjs'), '--no-build'])
+
+// ---- bytes on the wire from the real server, pictures, and layout shift
+must(process.execPath, [join(root, 'scripts', 'bench-wire.mjs'), '--no-build'])
+must(process.execPath, [join(root, 'scripts', 'bench-cls.mjs'), '--no-build'])

@@ -1,10 +1,12 @@
 // Renders the app's own pictures (sources in scripts/pictures/) to the files the
 // app and the server ship. Deterministic: same sources, same bytes; every run
-// overwrites its outputs.
+// overwrites its outputs. Each PNG gets a WebP beside it (x.webp, encoded by
+// Chromium from the same screenshot) when that is smaller; the server sends it
+// to browsers that take WebP.
 //
 //   node scripts/draw-pictures.mjs            all groups
 //   node scripts/draw-pictures.mjs games      only the named groups
-import { mkdir, writeFile, access } from 'node:fs/promises'
+import { mkdir, writeFile, access, rm } from 'node:fs/promises'
 import { constants } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -59,6 +61,28 @@ async function launch() {
   return chromium.launch({ executablePath: await findChromium(), args, headless: true })
 }
 
+// Lossy at this quality keeps the drawings' edges clean.
+const WEBP_QUALITY = 0.9
+
+async function encodeWebp(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ({ png, quality }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      canvas.getContext('2d').drawImage(bitmap, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality })
+      if (blob.type !== 'image/webp') throw new Error(`this Chromium encodes no WebP (gave ${blob.type})`)
+      const out = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000))
+      return btoa(text)
+    },
+    { png: png.toString('base64'), quality },
+  )
+  return Buffer.from(base64, 'base64')
+}
+
 async function render(browser, job) {
   const scale = job.scale ?? 2
   const context = await browser.newContext({
@@ -80,7 +104,10 @@ async function render(browser, job) {
       animations: 'disabled',
       caret: 'hide',
     })
-    return type === 'png' && job.indexed !== false ? shrinkPng(shot, job.colours) : shot
+    const png = type === 'png' && job.indexed !== false ? shrinkPng(shot, job.colours) : shot
+    if (type !== 'png') return { data: png }
+    const webp = await encodeWebp(page, shot, job.webpQuality ?? WEBP_QUALITY)
+    return { data: png, webp: webp.length < png.length ? webp : null }
   } finally {
     await context.close()
   }
@@ -105,17 +132,25 @@ async function main() {
     for (const name of chosen) {
       const jobs = groups[name]()
       let bytes = 0
+      let webpBytes = 0
       for (const job of jobs) {
-        const data = await render(browser, job)
+        const { data, webp } = await render(browser, job)
         const file = path.join(root, job.file)
         await mkdir(path.dirname(file), { recursive: true })
         await writeFile(file, data)
         bytes += data.length
+        const webpFile = file.replace(/\.png$/, '.webp')
+        if (webp) {
+          await writeFile(webpFile, webp)
+          webpBytes += webp.length
+        } else if (webpFile !== file) {
+          await rm(webpFile, { force: true })
+        }
         if (job.maxBytes && data.length > job.maxBytes) {
           console.warn(`  ${job.file}: ${data.length} bytes, over its budget of ${job.maxBytes}`)
         }
       }
-      console.log(`${name}: ${jobs.length} pictures, ${(bytes / 1024).toFixed(1)} KB`)
+      console.log(`${name}: ${jobs.length} pictures, ${(bytes / 1024).toFixed(1)} KB; WebP ${(webpBytes / 1024).toFixed(1)} KB`)
     }
   } finally {
     await browser.close()

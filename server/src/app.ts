@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Kysely } from 'kysely'
 import devSmsInbox from './accounts/devInbox'
@@ -7,6 +8,7 @@ import { openDatabase, type DatabaseConfig, type Db } from './db'
 import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
 import authPlugin from './plugins/auth'
+import { compressOptions } from './plugins/compress'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import settingsPlugin from './plugins/settings'
@@ -73,6 +75,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(authPlugin)
   await app.register(uploadsGuard)
+  // Replies over 1 KB go out compressed; the built app comes compressed at build time.
+  await app.register(fastifyCompress, compressOptions)
   await app.register(staticPlugin, {
     uploadsDir: join(options.dataDir, 'uploads'),
     appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,

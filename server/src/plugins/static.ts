@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { appPlugin } from './plugin'
 
 /** Pictures shipped with the server (game icons …), served at /media/. */
@@ -27,8 +28,56 @@ export interface StaticOptions {
   appDir: string | null
 }
 
+/** Built files whose names carry their content hash never change at that address. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The app's own pictures keep their addresses across releases: a day stale at most. */
+export const PICTURE_CACHE = 'public, max-age=86400'
+
+// A path below a prefix that may be served: no empty, dot or dot-dot segment.
+const SAFE_PATH = /^(?:[\w-][\w.-]*\/)*[\w-][\w.-]*$/
+
+/**
+ * Serves the pictures below `root` with a WebP sibling (`x.webp` beside `x.png`,
+ * written by the picture script) in place of the PNG to a browser that accepts
+ * WebP. Addresses stay the PNG's, so stored picture URLs keep working.
+ */
+function pictureHandler(root: string) {
+  const hasWebp = new Map<string, boolean>()
+  return async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const rel = req.params['*']
+    if (!SAFE_PATH.test(rel)) return reply.callNotFound()
+    let file = rel
+    if (rel.endsWith('.png')) {
+      const webp = `${rel.slice(0, -4)}.webp`
+      let known = hasWebp.get(webp)
+      if (known === undefined) {
+        known = existsSync(join(root, webp))
+        // only files that exist are remembered, so the map stays as small as the folder
+        if (existsSync(join(root, rel))) hasWebp.set(webp, known)
+      }
+      if (known) {
+        reply.header('vary', 'accept')
+        if (/\bimage\/webp\b/.test(req.headers.accept ?? '')) file = webp
+      }
+    }
+    reply.header('cache-control', PICTURE_CACHE)
+    return reply.sendFile(file, root, { cacheControl: false, dotfiles: 'ignore' })
+  }
+}
+
+function appHeaders(appDir: string) {
+  const assets = join(appDir, 'assets') + sep
+  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+    res.setHeader('vary', 'accept-encoding')
+    if (path.startsWith(assets)) res.setHeader('cache-control', IMMUTABLE)
+    else if (basename(path).startsWith('index.html')) res.setHeader('cache-control', 'no-cache')
+  }
+}
+
 export default appPlugin<StaticOptions>('kavoro-static', async (app, { uploadsDir, appDir }) => {
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', index: false, dotfiles: 'ignore' })
+  // Decorates reply.sendFile; the pictures go through pictureHandler.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false })
+  app.get('/media/*', pictureHandler(ASSETS_DIR))
 
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -40,7 +89,18 @@ export default appPlugin<StaticOptions>('kavoro-static', async (app, { uploadsDi
   })
 
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, dotfiles: 'ignore' })
+    // The build writes .br and .gz beside each text file; a browser gets the smallest it accepts.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appHeaders(appDir),
+    })
+    const pictures = join(appDir, 'static')
+    if (existsSync(pictures)) app.get('/static/*', pictureHandler(pictures))
   } else if (appDir) {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }
