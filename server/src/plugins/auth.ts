@@ -1,5 +1,5 @@
-import { resolveToken, type SessionUser } from '../auth/tokens'
-import { fail, LOGIN_CODE, MSG_LOGIN_EXPIRED, MSG_NO_TOKEN } from '../reply'
+import { resolveToken, type SessionUser } from '../auth/tokenRepository'
+import { fail, LOGIN_CODE, MSG_LOGIN_EXPIRED, MSG_NO_TOKEN } from '../common/reply'
 import { appPlugin } from './plugin'
 
 /** true: a login is required; 'optional': the user when the token is valid, else null; false: no user. */
