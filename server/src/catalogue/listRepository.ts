@@ -132,7 +132,7 @@ async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
   return where
 }
 
-export interface CachedPage {
+export interface ListPage {
   version: number
   rows: ListRow[]
   count: number
@@ -140,9 +140,9 @@ export interface CachedPage {
 
 // Pages recently answered, per database, each with the version of its game it was read at.
 const MAX_CACHED_PAGES = 1000
-const cachedPages = new WeakMap<Db, Map<string, CachedPage>>()
+const cachedPages = new WeakMap<Db, Map<string, ListPage>>()
 
-function cacheOf(db: Db): Map<string, CachedPage> {
+function cacheOf(db: Db): Map<string, ListPage> {
   let cache = cachedPages.get(db)
   if (!cache) {
     cache = new Map()
@@ -174,7 +174,7 @@ async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
 }
 
 /** One page of a game's goods on sale under the filters, and how many there are in all. */
-export async function listGoods(db: Db, query: ListQuery): Promise<CachedPage> {
+export async function listGoods(db: Db, query: ListQuery): Promise<ListPage> {
   const server = listText(query.filters.yxqf)
   const totals = await gameTotals(db, query.gameId)
   let version = 0

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { listGoods, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../catalogue/listRepository'
+import { listGoods, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, type ListPage } from '../catalogue/listRepository'
 import { gameAttrs, gameById, gameServers, gamesNamed, hotGames } from '../catalogue/repository'
 import { pageOf, requireId } from '../common/ids'
 import { ok } from '../common/reply'
 import { textOf } from '../common/text'
 import { route } from '../route'
+import type { ReplyOf } from '../../../src/api/contract'
 
 const MAX_PAGE = 100_000
 const MSG_NO_GAME = '游戏不存在'
@@ -25,7 +26,12 @@ export default async function browse(app: FastifyInstance): Promise<void> {
 
   // The app sends the page both in the path (page_no, page_size=15) and in the
   // body (pageNo, pageSize=20); the body counts, as it does for the next-page rule.
-  route(app, 'goods/lists', { auth: false }, async (req) => {
+  // A page answered from the list cache is sent as the bytes it was sent as
+  // before (per picture base, which the URLs depend on): it lives exactly as
+  // long as its cached page, so it is never staler than the page.
+  const sent = new WeakMap<ListPage, { base: string; body: ReplyOf<'goods/lists'>; bytes: Buffer }>()
+
+  route(app, 'goods/lists', { auth: false }, async (req, reply) => {
     const { input } = req
     const page = await listGoods(app.db, {
       gameId: requireId(input.gameId, MSG_NO_GAME, []),
@@ -35,17 +41,27 @@ export default async function browse(app: FastifyInstance): Promise<void> {
       sortRank: input.sortRank ?? '',
       keyWord: textOf(input.keyWord, []),
     })
-    return ok({
-      lists: page.rows.map((g) => ({
-        id: g.id,
-        thumb: req.mediaUrl(g.thumb),
-        name: g.name,
-        qufu: g.server_name,
-        price: g.price,
-        create_time: g.create_time,
-      })),
-      count: page.count,
-    })
+    const base = req.mediaUrl('/')
+    let answer = sent.get(page)
+    if (!answer || answer.base !== base) {
+      const body = ok({
+        lists: page.rows.map((g) => ({
+          id: g.id,
+          thumb: req.mediaUrl(g.thumb),
+          name: g.name,
+          qufu: g.server_name,
+          price: g.price,
+          create_time: g.create_time,
+        })),
+        count: page.count,
+      })
+      answer = { base, body, bytes: Buffer.from(JSON.stringify(body)) }
+      sent.set(page, answer)
+    }
+    const { bytes } = answer
+    // Fastify sends a Buffer from the serializer as it is (no second encoding or length count).
+    reply.type('application/json; charset=utf-8').serializer(() => bytes as unknown as string)
+    return answer.body
   })
 
   route(app, 'goods/servers', { auth: false }, async (req) => {
