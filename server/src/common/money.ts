@@ -1,17 +1,16 @@
 // Money is whole fen inside the server; yuan text with two decimals only at
 // the edges (stored amounts, replies). Typed amounts are read by the rule the
 // app uses too, so both sides accept and refuse the same text.
-import { parseYuanFen } from '../../../src/common/util/amount'
+import { fenText, parseYuanFen } from '../../../src/common/util/amount'
 import type { Amount } from '../db/schema'
 
 export { BARGAIN_FLOOR_PERCENT, bargainFloorFen, parseYuanFen } from '../../../src/common/util/amount'
 
 /** Fen as two-decimal yuan text: 1250 → '12.50', -300 → '-3.00'. */
 export function fenToYuan(fen: number): Amount {
+  // The app's own formatting; a fraction of a fen here is a fault of ours, not something to round.
   if (!Number.isSafeInteger(fen)) throw new Error(`not a whole number of fen: ${fen}`)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return fenText(fen)
 }
 
 /** A change of money as a statement shows it: '+12.50' or '-3.00'. */

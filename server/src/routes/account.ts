@@ -9,6 +9,9 @@ import { route } from '../route'
 export { MSG_BAD_MOBILE, MSG_LOGIN_BAD_MOBILE, MSG_MOBILE_TAKEN, MSG_NOT_REGISTERED, MSG_USER_GONE, MSG_WRONG_PASSWORD } from '../accounts/login'
 export { MSG_ALREADY_REAL, MSG_MINOR } from '../accounts/profile'
 
+// login/account's `scene`: 1 with the password, 2 with an SMS code.
+const PASSWORD_LOGIN = 1
+
 // Login and registration, SMS codes, password reset, the profile and its
 // settings, real-name verification and the wallet's balance entries.
 export default async function account(app: FastifyInstance): Promise<void> {
@@ -34,7 +37,7 @@ export default async function account(app: FastifyInstance): Promise<void> {
   route(app, 'login/account', { auth: false }, async (req) => {
     const { account: mobile, scene, password, code } = req.input
     const done =
-      scene === 1 ? await loginWithPassword(accounts, mobile, password ?? '', req.ip) : await loginWithCode(accounts, mobile, code ?? '', req.ip)
+      scene === PASSWORD_LOGIN ? await loginWithPassword(accounts, mobile, password ?? '', req.ip) : await loginWithCode(accounts, mobile, code ?? '', req.ip)
     return loggedIn(req, done)
   })
 

@@ -26,6 +26,8 @@ const ORDER_PAGE_MAX = 50
 // Keeps OFFSET a small integer; nobody pages this deep.
 const MAX_ORDER_PAGE = 100_000
 const MSG_NO_GOODS = '商品不存在'
+// The `status` of order/myOrder that asks for every order.
+const ALL_ORDERS = 0
 const MSG_NO_ORDER = '订单不存在'
 
 /** A refusal whose text is also in `message`, which some screens show instead of `msg`. */
@@ -65,7 +67,7 @@ export default async function orders(app: FastifyInstance): Promise<void> {
     withMessage(async () => {
       const orderId = requireId(req.input.orderId, MSG_NO_ORDER)
       if (app.settings.payMode !== 'sandbox') return refusal('暂未开通在线支付')
-      const payWay = req.input.payWay === 3 ? PAY_WAY.alipay : PAY_WAY.wechat
+      const payWay = req.input.payWay === PAY_WAY.alipay ? PAY_WAY.alipay : PAY_WAY.wechat
       const payment = await startPayment(app.db, req.user.id, orderId, payWay)
       if (payWay === PAY_WAY.alipay) {
         const config = signAlipayOrder(app.settings.secrets.paySecret, {
@@ -114,7 +116,7 @@ export default async function orders(app: FastifyInstance): Promise<void> {
     const page = pageOf([path.page_no, input.page_no, input.pageNo, input.page], 1, MAX_ORDER_PAGE)
     const size = Math.min(pageOf([path.page_size, input.page_size], ORDER_PAGE_SIZE), ORDER_PAGE_MAX)
     await expireOrders(app.db, { buyerId: req.user.id })
-    const rows = await buyerOrders(app.db, req.user.id, input.status === 0 ? null : input.status, size, (page - 1) * size)
+    const rows = await buyerOrders(app.db, req.user.id, input.status === ALL_ORDERS ? null : input.status, size, (page - 1) * size)
     return ok({
       lists: rows.map((o) => ({
         orderId: o.id,
