@@ -27,10 +27,11 @@ describe('money', () => {
     expect(() => fenToYuan(1.5)).toThrow()
   })
 
-  // A typed bound of ¥1.15 is 114.99999999999999 fen as a float: it must still include a price of ¥1.15.
+  // As floats ¥1.15 is 114.99999999999999 fen and ¥0.07 is 7.000000000000001: each bound still includes its own price.
   it.each([
     [1.15, 115, 115],
     [0.29, 29, 29],
+    [0.07, 7, 7],
     [10.01, 1001, 1001],
     [250.5, 25050, 25050],
     [1.155, 116, 115],
