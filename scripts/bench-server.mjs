@@ -11,7 +11,8 @@
 // Debian's cluster wrappers), the same run follows on a throwaway cluster of
 // its own (port BENCH_PG_PORT, default 55442), printed beside, for comparison.
 //
-// BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
+// Each is measured in BENCH_ROUNDS rounds (default 3), alternating, and the
+// medians count. BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
 // BENCH_PG=0 skips PostgreSQL; BENCH_PROF=<dir> writes a CPU profile of the
 // server process there.
 import { spawn, spawnSync } from 'node:child_process'
@@ -27,6 +28,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const SELF = fileURLToPath(import.meta.url)
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const WARMUP_SECONDS = 2
 const WORKERS = 4
@@ -141,7 +143,20 @@ function runWorkers(target, seconds) {
   )
 }
 
-async function measure(name, target) {
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function medianRun(runs) {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p99_ms: median(runs.map((r) => r.p99_ms)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  }
+}
+
+async function measure(name, target, round) {
   await runWorkers(target, WARMUP_SECONDS)
   const started = Date.now()
   const results = await runWorkers(target, SECONDS)
@@ -151,6 +166,7 @@ async function measure(name, target) {
   const at = (q) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] : NaN)
   const line = {
     bench: name,
+    round,
     connections: CONNECTIONS,
     seconds: SECONDS,
     requests: latencies.length,
@@ -248,8 +264,16 @@ async function runOn(dialect, databaseUrl) {
     const bodies = listBodies()
     const count = await probe(ready.port, bodies[0])
     console.log(JSON.stringify({ bench: 'setup', dialect, goods: GOODS, seed_ms: ready.seedMs, first_page_count: count }))
-    const bare = await measure(`${dialect} bare`, { port: ready.barePort, path: '/bare', method: 'GET', bodies: [] })
-    const list = await measure(`${dialect} goods/lists`, { port: ready.port, path: '/api/goods/lists?page_no=1&page_size=15', method: 'POST', bodies })
+    // Rounds of one run each, alternating, so that a busy moment of the machine
+    // weighs on both alike; each figure is the median over the rounds.
+    const bares = []
+    const lists = []
+    for (let round = 1; round <= ROUNDS; round++) {
+      bares.push(await measure(`${dialect} bare`, { port: ready.barePort, path: '/bare', method: 'GET', bodies: [] }, round))
+      lists.push(await measure(`${dialect} goods/lists`, { port: ready.port, path: '/api/goods/lists?page_no=1&page_size=15', method: 'POST', bodies }, round))
+    }
+    const bare = medianRun(bares)
+    const list = medianRun(lists)
     return { dialect, bare, list, throughput: list.rps / bare.rps, p99: list.p99_ms / bare.p99_ms }
   } finally {
     child.kill('SIGTERM')

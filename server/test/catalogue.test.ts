@@ -1,8 +1,14 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract } from '../../src/api/contract'
-import { readGames } from '../src/seed'
+import { build } from '../src/app'
+import { readGames, seed } from '../src/seed'
 import { catalogueFixture, EPOCH, FIXTURE_GAME, OTHER_GAME } from './catalogue-fixture'
 import { recountListedGoods } from '../src/catalogue/listRepository'
 import { publishListing } from '../src/catalogue/listingRepository'
@@ -320,5 +326,38 @@ describe.each(dialects)('goods/lists after each write that changes it (%s)', (di
       const expected = await truth(server)
       expect([server, await shown(server)]).toEqual([server, { rows: expected, count: expected.length }])
     }
+  })
+})
+
+// The admin command runs in a process of its own on the same SQLite file.
+const ADMIN_CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url))
+
+describe('goods/lists after a write by another process on the same SQLite file', () => {
+  let app: FastifyInstance
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kavoro-list-'))
+    app = await build({ database: { sqliteFile: join(dir, 'kavoro.sqlite') }, dataDir: dir, appDir: null })
+    await seed(app.db, { goods: 0 })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('shows a listing the other process published', async () => {
+    const seller = await createUser(app.db)
+    const { ids } = await catalogueFixture(app.db, seller.id, { a: { price: '10.00', minute: 1 }, b: { price: '20.00', minute: 2, status: 7 } })
+    const shown = async () => {
+      const { body } = await call(app, 'goods/lists', { gameId: FIXTURE_GAME, pageNo: 1 })
+      return (body.data as { lists: { id: number }[] }).lists.map((g) => g.id)
+    }
+    expect(await shown()).toEqual([ids.a])
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', ADMIN_CLI, 'publish', String(ids.b)], {
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+    })
+    expect(admin.status, admin.stderr).toBe(0)
+    expect(await shown()).toEqual([ids.b, ids.a])
   })
 })

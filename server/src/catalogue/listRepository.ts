@@ -14,7 +14,7 @@ import { ApiFailure } from '../common/reply'
 import { LISTING } from '../common/states'
 import { textOf } from '../common/text'
 import { shanghaiDateTime } from '../common/time'
-import type { Db } from '../db'
+import { otherCommits, readNow, type Db } from '../db'
 import type { Database } from '../db/schema'
 import { normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
 import { containsPattern, gameAttrs } from './repository'
@@ -164,13 +164,37 @@ const totalsQueries = new WeakMap<Db, CompiledQuery<GoodsOnSale>>()
 
 type GoodsOnSale = { server_key: string; n: number; v: number }
 
-async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+function totalsQuery(db: Db): CompiledQuery<GoodsOnSale> {
   let compiled = totalsQueries.get(db)
   if (!compiled) {
     compiled = db.selectFrom('goods_on_sale').select(['server_key', 'n', 'v']).where('game_id', '=', 0).compile()
     totalsQueries.set(db, compiled)
   }
-  return (await db.executeQuery<GoodsOnSale>({ ...compiled, parameters: [gameId] })).rows
+  return compiled
+}
+
+// On SQLite the totals need not be read on every request: another process's
+// commit changes `data_version`, and this process's own changes to them go
+// through listedGoodsChanged and recountListedGoods, which count them here
+// (before their transaction commits; while one is open, totals are read).
+let ownTotalsWrites = 0
+const knownTotals = new WeakMap<Db, { otherCommits: number; ownWrites: number; byGame: Map<number, GoodsOnSale[]> }>()
+
+async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+  const query = { ...totalsQuery(db), parameters: [gameId] }
+  const others = otherCommits(db)
+  if (others === null) return (await db.executeQuery<GoodsOnSale>(query)).rows
+  let known = knownTotals.get(db)
+  if (!known || known.otherCommits !== others || known.ownWrites !== ownTotalsWrites) {
+    known = { otherCommits: others, ownWrites: ownTotalsWrites, byGame: new Map() }
+    knownTotals.set(db, known)
+  }
+  let totals = known.byGame.get(gameId)
+  if (!totals) {
+    totals = readNow(db, query) ?? (await db.executeQuery<GoodsOnSale>(query)).rows
+    known.byGame.set(gameId, totals)
+  }
+  return totals
 }
 
 /** One page of a game's goods on sale under the filters, and how many there are in all. */
@@ -255,6 +279,7 @@ export interface ListedPlace {
  * sale there (-1, 0 or +1). Call it in the transaction of the write.
  */
 export async function listedGoodsChanged(db: Queryable, place: ListedPlace, onSale: -1 | 0 | 1): Promise<void> {
+  ownTotalsWrites += 1
   await db
     .insertInto('goods_on_sale')
     .values({ game_id: place.game_id, server_key: place.server_key, n: Math.max(onSale, 0), v: 1 })
@@ -266,6 +291,7 @@ export async function listedGoodsChanged(db: Queryable, place: ListedPlace, onSa
 
 /** Counts the goods on sale afresh, everywhere (after goods were written in bulk: the seed, a repair). */
 export async function recountListedGoods(db: Queryable): Promise<void> {
+  ownTotalsWrites += 1
   await db
     .updateTable('goods_on_sale')
     .set((eb) => ({ n: 0, v: eb('v', '+', 1) }))
