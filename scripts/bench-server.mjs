@@ -11,8 +11,9 @@
 // Debian's cluster wrappers), the same run follows on a throwaway cluster of
 // its own (port BENCH_PG_PORT, default 55442), printed beside, for comparison.
 //
-// Each is measured in BENCH_ROUNDS rounds (default 3), alternating, and the
-// medians count. BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
+// Each is measured in BENCH_ROUNDS rounds (default 3), alternating; the
+// ratios are taken per round and their medians count (the requests/s and p99
+// shown are the medians of the runs). BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
 // BENCH_PG=0 skips PostgreSQL; BENCH_PROF=<dir> writes a CPU profile of the
 // server process there.
 import { spawn, spawnSync } from 'node:child_process'
@@ -272,9 +273,11 @@ async function runOn(dialect, databaseUrl) {
       bares.push(await measure(`${dialect} bare`, { port: ready.barePort, path: '/bare', method: 'GET', bodies: [] }, round))
       lists.push(await measure(`${dialect} goods/lists`, { port: ready.port, path: '/api/goods/lists?page_no=1&page_size=15', method: 'POST', bodies }, round))
     }
-    const bare = medianRun(bares)
-    const list = medianRun(lists)
-    return { dialect, bare, list, throughput: list.rps / bare.rps, p99: list.p99_ms / bare.p99_ms }
+    // A round's two runs lie next to each other in time: its ratios are taken
+    // per round, and the median round's count.
+    const throughputs = lists.map((l, i) => l.rps / bares[i].rps)
+    const p99s = lists.map((l, i) => l.p99_ms / bares[i].p99_ms)
+    return { dialect, bare: medianRun(bares), list: medianRun(lists), throughput: median(throughputs), p99: median(p99s) }
   } finally {
     child.kill('SIGTERM')
     await exited
@@ -318,10 +321,10 @@ async function main() {
   const row = (name, cell, target) => console.log([name.padEnd(26), ...runs.map((r) => cell(r).padStart(22)), `  ${target}`].join(''))
   row('bare requests/s', (r) => String(r.bare.rps), '')
   row('goods/lists requests/s', (r) => String(r.list.rps), '')
-  row('share of bare requests/s', (r) => pct(r.throughput), `>= ${pct(TARGET.throughput)}`)
+  row('share of bare requests/s', (r) => pct(r.throughput), `>= ${pct(TARGET.throughput)}  (median of the rounds)`)
   row('bare p99 ms', (r) => String(r.bare.p99_ms), '')
   row('goods/lists p99 ms', (r) => String(r.list.p99_ms), '')
-  row('p99 against bare', (r) => `${r.p99.toFixed(2)}x`, `< ${TARGET.p99}x`)
+  row('p99 against bare', (r) => `${r.p99.toFixed(2)}x`, `< ${TARGET.p99}x  (median of the rounds)`)
   console.log(ok ? '\nSQLite: targets met' : '\nSQLite: a target is missed')
   if (!ok) process.exitCode = 1
 }

@@ -44,11 +44,11 @@ export function openDatabase(config: DatabaseConfig): Db {
   sqlite.pragma('busy_timeout = 5000')
   const statements = withStatementCache(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
-  sqliteHandles.set(db, { sqlite, statements })
+  sqliteHandles.set(db, { sqlite, statements, dataVersion: sqlite.prepare('pragma data_version').pluck() })
   return db
 }
 
-const sqliteHandles = new WeakMap<Db, { sqlite: SQLite.Database; statements: SqliteDatabase }>()
+const sqliteHandles = new WeakMap<Db, { sqlite: SQLite.Database; statements: SqliteDatabase; dataVersion: SQLite.Statement }>()
 
 /**
  * Runs a small read at once, on SQLite while no transaction holds the
@@ -70,7 +70,8 @@ export function readNow<R>(db: Db, query: CompiledQuery<R>): R[] | null {
 export function otherCommits(db: Db): number | null {
   const handle = sqliteHandles.get(db)
   if (!handle || handle.sqlite.inTransaction) return null
-  return handle.sqlite.pragma('data_version', { simple: true }) as number
+  // Prepared once: pragma() would compile it on every call.
+  return handle.dataVersion.get() as number
 }
 
 export function dialectOf<DB>(db: Kysely<DB>): DialectName {
