@@ -222,9 +222,15 @@ function startPostgres() {
   const made = sh('pg_createcluster', [version, PG_CLUSTER, '-p', String(PG_PORT), '--', '--auth-local=peer', '--auth-host=scram-sha-256'])
   if (made.status !== 0) return { reason: `pg_createcluster 失败：${made.stderr.trim()}` }
   sh('sh', ['-c', `echo "listen_addresses = '127.0.0.1'" >> /etc/postgresql/${version}/${PG_CLUSTER}/postgresql.conf`])
-  if (sh('pg_ctlcluster', [version, PG_CLUSTER, 'start']).status !== 0) {
+  // Another cluster being made or dropped at the same moment can make the start fail once.
+  let started = sh('pg_ctlcluster', [version, PG_CLUSTER, 'start'])
+  if (started.status !== 0) {
+    sh('sleep', ['2'])
+    started = sh('pg_ctlcluster', [version, PG_CLUSTER, 'start'])
+  }
+  if (started.status !== 0) {
     stop()
-    return { reason: 'pg_ctlcluster start 失败' }
+    return { reason: `pg_ctlcluster start 失败：${started.stderr.trim()}` }
   }
   const password = randomBytes(12).toString('hex')
   const created = sh(
