@@ -178,6 +178,7 @@ function totalsQuery(db: Db): CompiledQuery<GoodsOnSale> {
 // through listedGoodsChanged and recountListedGoods, which count them here
 // (before their transaction commits; while one is open, totals are read).
 let ownTotalsWrites = 0
+const MAX_KNOWN_GAMES = 1000
 const knownTotals = new WeakMap<Db, { otherCommits: number; ownWrites: number; byGame: Map<number, GoodsOnSale[]> }>()
 
 async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
@@ -192,6 +193,8 @@ async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
   let totals = known.byGame.get(gameId)
   if (!totals) {
     totals = readNow(db, query) ?? (await db.executeQuery<GoodsOnSale>(query)).rows
+    // Any game id may be asked for; the known ones stay few.
+    if (known.byGame.size >= MAX_KNOWN_GAMES) known.byGame.clear()
     known.byGame.set(gameId, totals)
   }
   return totals
