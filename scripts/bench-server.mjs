@@ -5,12 +5,20 @@
 // JSON reply, both on loopback. Then drives each for a fixed time with 100
 // keep-alive connections (spread over a few worker threads, so the client is
 // not the bottleneck) and prints requests/s and latency as JSON lines, then
-// the ratios. Target: goods/lists at least 25 % of the bare route's
-// throughput, its p99 below 10 times the bare route's. Exit code 1 when missed.
+// each ratio beside its target. Targets on SQLite: goods/lists at least 40 %
+// of the bare route's requests/s and a p99 under 2 times the bare route's;
+// exit code 1 when one is missed. When PostgreSQL can be started here (root,
+// Debian's cluster wrappers), the same run follows on a throwaway cluster of
+// its own (port BENCH_PG_PORT, default 55442), printed beside, for comparison.
 //
-// BENCH_GOODS, BENCH_SECONDS and BENCH_CONNECTIONS override the defaults.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+// Each is measured in BENCH_ROUNDS rounds (default 3), alternating; the
+// ratios are taken per round and their medians count (the requests/s and p99
+// shown are the medians of the runs). BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
+// BENCH_PG=0 skips PostgreSQL; BENCH_PROF=<dir> writes a CPU profile of the
+// server process there.
+import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,10 +29,15 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const SELF = fileURLToPath(import.meta.url)
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const WARMUP_SECONDS = 2
 const WORKERS = 4
-const READY_TIMEOUT_MS = 300_000
+const READY_TIMEOUT_MS = 600_000
+const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442)
+// Its own cluster, so a test run's cluster (scripts/postgres.mjs) is left alone.
+const PG_CLUSTER = 'kavoro_bench'
+const TARGET = { throughput: 0.4, p99: 2 }
 
 // Requests of the goods list as the app sends them: a server and an order, a few pages.
 function listBodies() {
@@ -41,14 +54,14 @@ function listBodies() {
 
 // ---- the server process ------------------------------------------------------
 
-async function serve(dir) {
+async function serve(dir, databaseUrl) {
   const { build } = await import('../server/src/app.ts')
   const { openDatabase } = await import('../server/src/db/index.ts')
   const { migrateToLatest } = await import('../server/src/db/migrate.ts')
   const { seed } = await import('../server/src/seed/index.ts')
   const { default: Fastify } = await import('fastify')
 
-  const db = openDatabase({ sqliteFile: join(dir, 'kavoro.sqlite') })
+  const db = openDatabase(databaseUrl ? { databaseUrl } : { sqliteFile: join(dir, 'kavoro.sqlite') })
   await migrateToLatest(db)
   const started = Date.now()
   await seed(db, { goods: GOODS })
@@ -131,7 +144,20 @@ function runWorkers(target, seconds) {
   )
 }
 
-async function measure(name, target) {
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function medianRun(runs) {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p99_ms: median(runs.map((r) => r.p99_ms)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  }
+}
+
+async function measure(name, target, round) {
   await runWorkers(target, WARMUP_SECONDS)
   const started = Date.now()
   const results = await runWorkers(target, SECONDS)
@@ -141,6 +167,7 @@ async function measure(name, target) {
   const at = (q) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] : NaN)
   const line = {
     bench: name,
+    round,
     connections: CONNECTIONS,
     seconds: SECONDS,
     requests: latencies.length,
@@ -179,13 +206,52 @@ function probe(port, body) {
   })
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'kavoro-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', dir], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const cleanup = () => {
-    child.kill('SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
+function sh(cmd, args, input) {
+  return spawnSync(cmd, args, { encoding: 'utf8', input })
+}
+
+/** A throwaway PostgreSQL cluster for the bench, or the reason there is none. */
+function startPostgres() {
+  if (process.env.BENCH_PG === '0') return { reason: 'BENCH_PG=0' }
+  if (process.getuid?.() !== 0) return { reason: '不是 root，跳过 PostgreSQL' }
+  if (!existsSync('/usr/bin/pg_createcluster')) return { reason: '未安装 postgresql' }
+  const version = sh('sh', ['-c', 'ls /usr/lib/postgresql 2>/dev/null | sort -n | tail -1']).stdout.trim()
+  if (!version) return { reason: '未找到 PostgreSQL 服务器' }
+  const stop = () => sh('pg_dropcluster', ['--stop', version, PG_CLUSTER])
+  stop()
+  const made = sh('pg_createcluster', [version, PG_CLUSTER, '-p', String(PG_PORT), '--', '--auth-local=peer', '--auth-host=scram-sha-256'])
+  if (made.status !== 0) return { reason: `pg_createcluster 失败：${made.stderr.trim()}` }
+  sh('sh', ['-c', `echo "listen_addresses = '127.0.0.1'" >> /etc/postgresql/${version}/${PG_CLUSTER}/postgresql.conf`])
+  // Another cluster being made or dropped at the same moment can make the start fail once.
+  let started = sh('pg_ctlcluster', [version, PG_CLUSTER, 'start'])
+  if (started.status !== 0) {
+    sh('sleep', ['2'])
+    started = sh('pg_ctlcluster', [version, PG_CLUSTER, 'start'])
   }
+  if (started.status !== 0) {
+    stop()
+    return { reason: `pg_ctlcluster start 失败：${started.stderr.trim()}` }
+  }
+  const password = randomBytes(12).toString('hex')
+  const created = sh(
+    'runuser',
+    ['-u', 'postgres', '--', 'psql', '-p', String(PG_PORT), '-v', 'ON_ERROR_STOP=1', '-q'],
+    `CREATE ROLE kavoro LOGIN PASSWORD '${password}'; CREATE DATABASE kavoro_bench OWNER kavoro;`,
+  )
+  if (created.status !== 0) {
+    stop()
+    return { reason: `创建数据库失败：${created.stderr.trim()}` }
+  }
+  return { url: `postgres://kavoro:${password}@127.0.0.1:${PG_PORT}/kavoro_bench`, stop }
+}
+
+/** Starts the server process (seeded) and measures the bare route and goods/lists; answers the figures. */
+async function runOn(dialect, databaseUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'kavoro-bench-'))
+  const prof = process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []
+  const env = { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' }
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, '--serve', dir], { stdio: ['ignore', 'pipe', 'inherit'], env })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
   try {
     const ready = await new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('server did not start in time')), READY_TIMEOUT_MS)
@@ -204,37 +270,75 @@ async function main() {
     })
     const bodies = listBodies()
     const count = await probe(ready.port, bodies[0])
-    console.log(JSON.stringify({ bench: 'setup', goods: GOODS, seed_ms: ready.seedMs, first_page_count: count }))
+    console.log(JSON.stringify({ bench: 'setup', dialect, goods: GOODS, seed_ms: ready.seedMs, first_page_count: count }))
+    // Rounds of one run each, alternating, so that a busy moment of the machine
+    // weighs on both alike; each figure is the median over the rounds.
+    const bares = []
+    const lists = []
+    for (let round = 1; round <= ROUNDS; round++) {
+      bares.push(await measure(`${dialect} bare`, { port: ready.barePort, path: '/bare', method: 'GET', bodies: [] }, round))
+      lists.push(await measure(`${dialect} goods/lists`, { port: ready.port, path: '/api/goods/lists?page_no=1&page_size=15', method: 'POST', bodies }, round))
+    }
+    // A round's two runs lie next to each other in time: its ratios are taken
+    // per round, and the median round's count.
+    const throughputs = lists.map((l, i) => l.rps / bares[i].rps)
+    const p99s = lists.map((l, i) => l.p99_ms / bares[i].p99_ms)
+    return { dialect, bare: medianRun(bares), list: medianRun(lists), throughput: median(throughputs), p99: median(p99s) }
+  } finally {
+    child.kill('SIGTERM')
+    await exited
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
 
-    const bare = await measure('bare', { port: ready.barePort, path: '/bare', method: 'GET', bodies: [] })
-    const list = await measure('goods/lists', {
-      port: ready.port,
-      path: '/api/goods/lists?page_no=1&page_size=15',
-      method: 'POST',
-      bodies,
-    })
-    const throughput = list.rps / bare.rps
-    const p99 = list.p99_ms / bare.p99_ms
-    const ok = throughput >= 0.25 && p99 < 10 && list.errors === 0 && bare.errors === 0
+const pct = (x) => `${(x * 100).toFixed(1)} %`
+
+async function main() {
+  const runs = [await runOn('sqlite')]
+  const pg = startPostgres()
+  if (pg.url) {
+    try {
+      runs.push(await runOn('postgres', pg.url))
+    } finally {
+      pg.stop()
+    }
+  } else {
+    console.log(JSON.stringify({ bench: 'postgres', skipped: pg.reason }))
+  }
+
+  const [sqlite] = runs
+  const ok =
+    sqlite.throughput >= TARGET.throughput &&
+    sqlite.p99 < TARGET.p99 &&
+    runs.every((r) => r.list.errors === 0 && r.bare.errors === 0)
+  for (const r of runs) {
     console.log(
       JSON.stringify({
         bench: 'ratio',
-        throughput: Number(throughput.toFixed(3)),
-        p99: Number(p99.toFixed(2)),
-        target: { throughput: '>= 0.25', p99: '< 10' },
-        ok,
+        dialect: r.dialect,
+        throughput: Number(r.throughput.toFixed(3)),
+        p99: Number(r.p99.toFixed(2)),
+        target: r.dialect === 'sqlite' ? { throughput: `>= ${TARGET.throughput}`, p99: `< ${TARGET.p99}` } : 'none (shown beside SQLite)',
       }),
     )
-    if (!ok) process.exitCode = 1
-  } finally {
-    cleanup()
   }
+  console.log('\ngoods/lists against the bare route (target on SQLite)')
+  console.log([''.padEnd(26), ...runs.map((r) => r.dialect.padStart(22)), '  target'].join(''))
+  const row = (name, cell, target) => console.log([name.padEnd(26), ...runs.map((r) => cell(r).padStart(22)), `  ${target}`].join(''))
+  row('bare requests/s', (r) => String(r.bare.rps), '')
+  row('goods/lists requests/s', (r) => String(r.list.rps), '')
+  row('share of bare requests/s', (r) => pct(r.throughput), `>= ${pct(TARGET.throughput)}  (median of the rounds)`)
+  row('bare p99 ms', (r) => String(r.bare.p99_ms), '')
+  row('goods/lists p99 ms', (r) => String(r.list.p99_ms), '')
+  row('p99 against bare', (r) => `${r.p99.toFixed(2)}x`, `< ${TARGET.p99}x  (median of the rounds)`)
+  console.log(ok ? '\nSQLite: targets met' : '\nSQLite: a target is missed')
+  if (!ok) process.exitCode = 1
 }
 
 if (!isMainThread) {
   parentPort.postMessage(await load(workerData))
 } else if (process.argv[2] === '--serve') {
-  await serve(process.argv[3])
+  await serve(process.argv[3], process.env.BENCH_DATABASE_URL || undefined)
 } else {
   await main().catch((err) => {
     console.error(err)

@@ -7,9 +7,9 @@ import {
   type ReplyOf,
   type RequestOf,
 } from '../../src/api/contract'
-import type { SessionUser } from './auth/tokens'
+import type { SessionUser } from './auth/tokenRepository'
 import type { AuthMode } from './plugins/auth'
-import type { Failure } from './reply'
+import type { Failure } from './common/reply'
 
 export type { AuthMode } from './plugins/auth'
 

@@ -34,8 +34,10 @@ export function describeError(error: ValueError): string {
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const checker = TypeCompiler.Compile(schema)
   const convert = httpPart !== 'body'
+  // Filling in defaults walks (and copies) the value: only for schemas that have any.
+  const hasDefaults = JSON.stringify(schema).includes('"default"')
   return (data: unknown) => {
-    let value = Value.Default(schema, data ?? {})
+    let value = hasDefaults ? Value.Default(schema, data ?? {}) : (data ?? {})
     if (convert) value = Value.Convert(schema, value)
     if (checker.Check(value)) return { value }
     const first = checker.Errors(value).First()

@@ -11,8 +11,8 @@ import {
   MSG_DAILY_MOBILE,
   MSG_SMS_NOT_CONFIGURED,
   MSG_TOO_OFTEN,
-} from '../src/accounts/sms'
-import { MSG_ADDRESS_LOCKED, MSG_PASSWORD_LOCKED } from '../src/accounts/loginLimits'
+} from '../src/accounts/smsRepository'
+import { MSG_ADDRESS_LOCKED, MSG_PASSWORD_LOCKED } from '../src/accounts/loginRepository'
 import { MSG_BAD_MOBILE, MSG_MOBILE_TAKEN, MSG_NOT_REGISTERED, MSG_WRONG_PASSWORD } from '../src/routes/account'
 import { buildTestApp, call, createUser, dialects, login, smsCode } from './helpers'
 

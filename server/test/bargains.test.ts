@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract, type BargainRecord } from '../../src/api/contract'
 import type { BargainStatus, GoodsStatus } from '../src/db/schema'
-import { BARGAIN_PAGE_SIZE } from '../src/orders/bargains'
+import { BARGAIN_PAGE_SIZE } from '../src/bargains/repository'
 import { buildTestApp, call, createTradeGoods, dialects } from './helpers'
 import { buyAndPay, confirmWechat, placeOrder, startWechat, verifiedUser, type Who } from './tradeFixtures'
 

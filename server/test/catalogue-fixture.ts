@@ -3,6 +3,7 @@
 import type { Db } from '../src/db'
 import type { GoodsStatus } from '../src/db/schema'
 import { normaliseText } from '../src/catalogue/attrs'
+import { recountListedGoods } from '../src/catalogue/listRepository'
 
 export const FIXTURE_GAME = 900
 export const OTHER_GAME = 901
@@ -49,24 +50,24 @@ export async function catalogueFixture(
       .execute()
   }
   const attrIds: Record<string, number> = {}
-  const specs = [
+  const attrDefs = [
     { field_key: 'lv', name: '等级', kind: 'R' as const, must: 1, options: ['l1', 'l2', 'l3'] },
     { field_key: 'skin', name: '皮肤', kind: 'C' as const, must: 1, options: ['a', 'b', 'c'] },
     { field_key: 'heroes', name: '英雄数量', kind: 'N' as const, must: 0, options: [] },
     { field_key: 'camp', name: '营地号', kind: 'I' as const, must: 1, required: 1, options: [] },
     { field_key: 'price', name: '价格', kind: 'N' as const, must: 0, options: [] },
   ]
-  for (const [sort, spec] of specs.entries()) {
+  for (const [sort, attrDef] of attrDefs.entries()) {
     const { id } = await db
       .insertInto('game_attrs')
-      .values({ game_id: FIXTURE_GAME, field_key: spec.field_key, name: spec.name, kind: spec.kind, must: spec.must, required: spec.required ?? 0, sort })
+      .values({ game_id: FIXTURE_GAME, field_key: attrDef.field_key, name: attrDef.name, kind: attrDef.kind, must: attrDef.must, required: attrDef.required ?? 0, sort })
       .returning('id')
       .executeTakeFirstOrThrow()
-    attrIds[spec.field_key] = id
-    if (spec.options.length > 0) {
+    attrIds[attrDef.field_key] = id
+    if (attrDef.options.length > 0) {
       await db
         .insertInto('game_attr_options')
-        .values(spec.options.map((key, i) => ({ attr_id: id, field_key: key, name: key.toUpperCase(), sort: i })))
+        .values(attrDef.options.map((key, i) => ({ attr_id: id, field_key: key, name: key.toUpperCase(), sort: i })))
         .execute()
     }
   }
@@ -111,5 +112,7 @@ export async function catalogueFixture(
     ]
     if (values.length > 0) await db.insertInto('goods_attr_values').values(values).execute()
   }
+  // Written straight into the tables, so the list totals are counted again.
+  await recountListedGoods(db)
   return { ids, attrIds }
 }

@@ -1,10 +1,20 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract } from '../../src/api/contract'
-import { readGames } from '../src/seed'
+import { build } from '../src/app'
+import { readGames, seed } from '../src/seed'
 import { catalogueFixture, EPOCH, FIXTURE_GAME, OTHER_GAME } from './catalogue-fixture'
-import { buildTestApp, call, createUser, dialects } from './helpers'
+import { recountListedGoods } from '../src/catalogue/listRepository'
+import { publishListing } from '../src/catalogue/listingRepository'
+import { decideRefund } from '../src/orders/repository'
+import { buildTestApp, call, createUser, dialects, login } from './helpers'
+import { buyAndPay, verifiedUser } from './tradeFixtures'
 
 const HOST = 'http://localhost:80'
 
@@ -239,6 +249,7 @@ describe.each(dialects)('goods/lists (%s)', (dialect) => {
       )
       .returning('id')
       .execute()
+    await recountListedGoods(app.db)
     const seen: number[] = []
     for (const pageNo of [1, 2, 3]) {
       const { body } = await call(app, 'goods/lists', { gameId: OTHER_GAME, pageNo, pageSize: 2, data: { yxqf: 's2' }, sortRank: 'pricedown' })
@@ -262,52 +273,91 @@ describe.each(dialects)('goods/lists (%s)', (dialect) => {
   })
 })
 
-describe.each(dialects)('goods/lists after changes made anywhere (%s)', (dialect) => {
+describe.each(dialects)('goods/lists after each write that changes it (%s)', (dialect) => {
   let app: FastifyInstance
   let ids: Record<string, number>
+  let seller: { token: string }
   beforeAll(async () => {
     app = await buildTestApp(dialect)
-    const seller = await createUser(app.db)
-    ;({ ids } = await catalogueFixture(app.db, seller.id, {
+    const owner = await login(app)
+    seller = owner
+    ;({ ids } = await catalogueFixture(app.db, owner.user.id, {
       a: { server: 's1', price: '10.00', minute: 1 },
       b: { server: 's1', price: '20.00', minute: 2 },
       c: { server: 's2', price: '30.00', minute: 3 },
       d: { server: 's2', price: '40.00', minute: 4, status: 2 },
+      e: { server: 's1', price: '50.00', minute: 5, status: 7 },
+      f: { server: 's2', price: '60.00', minute: 6, status: 2 },
     }))
   })
   afterAll(() => app.close())
 
-  // What the list must show, counted from the goods themselves.
+  // What the list must show, read from the goods themselves.
   async function truth(server: string) {
-    let q = app.db.selectFrom('goods').select('id').where('game_id', '=', FIXTURE_GAME).where('status', '=', 1)
+    let q = app.db.selectFrom('goods').select(['id', 'price', 'name']).where('game_id', '=', FIXTURE_GAME).where('status', '=', 1)
     if (server) q = q.where('server_key', '=', server)
-    return (await q.orderBy('price_fen').orderBy('id').execute()).map((g) => g.id)
+    return q.orderBy('price_fen').orderBy('id').execute()
   }
   async function shown(server: string) {
     const { body } = await call(app, 'goods/lists', { gameId: FIXTURE_GAME, pageNo: 1, data: { yxqf: server }, sortRank: 'priceup' })
     const data = body.data as { lists: { id: number; price: string; name: string }[]; count: number }
-    return { ids: data.lists.map((g) => g.id), count: data.count, rows: data.lists }
+    return { rows: data.lists.map((g) => ({ id: g.id, price: g.price, name: g.name })), count: data.count }
   }
-  const goods = (key: string) => app.db.updateTable('goods').where('id', '=', ids[key]!)
+  const ok = (body: unknown) => expect(body).toMatchObject({ code: 1 })
 
-  // Each change is made straight in the database, as an order or the review would.
-  it.each<[string, () => Promise<unknown>]>([
-    ['a goods put on sale', () => goods('d').set({ status: 1 }).execute()],
-    ['a goods bought (in trade)', () => goods('a').set({ status: 6 }).execute()],
-    ['a goods moved to another server', () => goods('b').set({ server_key: 's2', server_name: '二区' }).execute()],
-    ['a price changed', () => goods('c').set({ price: '5.00', price_fen: 500 }).execute()],
-    ['a title changed', () => goods('c').set({ name: '改过标题' }).execute()],
-    ['a trade cancelled', () => goods('a').set({ status: 1 }).execute()],
-    ['a goods removed', () => app.db.deleteFrom('goods').where('id', '=', ids.b!).execute()],
-  ])('answers exactly after %s', async (_name, change) => {
-    for (const server of ['', 's1', 's2']) await shown(server) // fill the cache
-    await change()
+  // Each write goes the way the app, the review or the payment takes it.
+  it.each<[string, () => Promise<void>]>([
+    ['a listing published', async () => expect(await publishListing(app.db, ids.e!)).toEqual({ done: true })],
+    ['a price changed', async () => ok((await call(app, 'goods/changePrice', { goodsId: ids.c!, price: '5.00' }, seller.token)).body)],
+    ['a listing taken off sale', async () => ok((await call(app, 'user/putGoods', { goodsId: ids.a!, action: 2 }, seller.token)).body)],
+    ['a listing put back on sale', async () => ok((await call(app, 'user/putGoods', { goodsId: ids.d!, action: 1 }, seller.token)).body)],
+    ['a goods sold (paid)', async () => void (await buyAndPay(app, await verifiedUser(app), ids.b!))],
+    ['a listing deleted', async () => ok((await call(app, 'user/delGoods', { goodsId: ids.f! }, seller.token)).body)],
+    ['a refund that puts the goods back on sale', async () => {
+      const buyer = await verifiedUser(app)
+      const orderId = await buyAndPay(app, buyer, ids.c!)
+      ok((await call(app, 'order/refund', { order_id: orderId, refund_reason: '不想要了' }, buyer.token)).body)
+      expect(await decideRefund(app.db, orderId, true)).toBe(true)
+    }],
+  ])('shows %s in the next list', async (_name, write) => {
+    for (const server of ['', 's1', 's2']) await shown(server) // what a page cache would hold
+    await write()
     for (const server of ['', 's1', 's2']) {
       const expected = await truth(server)
-      const got = await shown(server)
-      expect([server, got.ids, got.count]).toEqual([server, expected, expected.length])
+      expect([server, await shown(server)]).toEqual([server, { rows: expected, count: expected.length }])
     }
-    const row = await app.db.selectFrom('goods').select(['price', 'name']).where('id', '=', ids.c!).executeTakeFirstOrThrow()
-    expect((await shown('s2')).rows.find((r) => r.id === ids.c)).toMatchObject(row)
+  })
+})
+
+// The admin command runs in a process of its own on the same SQLite file.
+const ADMIN_CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url))
+
+describe('goods/lists after a write by another process on the same SQLite file', () => {
+  let app: FastifyInstance
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kavoro-list-'))
+    app = await build({ database: { sqliteFile: join(dir, 'kavoro.sqlite') }, dataDir: dir, appDir: null })
+    await seed(app.db, { goods: 0 })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('shows a listing the other process published', async () => {
+    const seller = await createUser(app.db)
+    const { ids } = await catalogueFixture(app.db, seller.id, { a: { price: '10.00', minute: 1 }, b: { price: '20.00', minute: 2, status: 7 } })
+    const shown = async () => {
+      const { body } = await call(app, 'goods/lists', { gameId: FIXTURE_GAME, pageNo: 1 })
+      return (body.data as { lists: { id: number }[] }).lists.map((g) => g.id)
+    }
+    expect(await shown()).toEqual([ids.a])
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', ADMIN_CLI, 'publish', String(ids.b)], {
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+    })
+    expect(admin.status, admin.stderr).toBe(0)
+    expect(await shown()).toEqual([ids.b, ids.a])
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { revokeToken, hashToken } from '../src/auth/tokens'
-import { ApiFailure, fail } from '../src/reply'
+import { revokeToken, hashToken } from '../src/auth/tokenRepository'
+import { ApiFailure, fail } from '../src/common/reply'
 import { buildTestApp, dialects, login } from './helpers'
 
 describe.each(dialects)('reply envelope (%s)', (dialect) => {

@@ -7,10 +7,11 @@ import pg from 'pg'
 import type { ApiReply, EndpointPath, ReplyOf, RequestOf } from '../../src/api/contract'
 import { contract } from '../../src/api/contract'
 import { build, type BuildOptions } from '../src/app'
-import { issueToken } from '../src/auth/tokens'
+import { recountListedGoods } from '../src/catalogue/listRepository'
+import { issueToken } from '../src/auth/tokenRepository'
 import { openDatabase, type Db, type DialectName } from '../src/db'
 import type { Goods, NewGoods, NewUser, User } from '../src/db/schema'
-import { now } from '../src/db/time'
+import { now } from '../src/common/time'
 import { seed } from '../src/seed'
 
 /** SQLite always; PostgreSQL too when DATABASE_URL_TEST names a server. */
@@ -150,7 +151,7 @@ export async function createTradeGoods(
   const at = now()
   const price = fields.price ?? '100.00'
   const [whole, cents = ''] = price.split('.')
-  return db
+  const goods = await db
     .insertInto('goods')
     .values({
       user_id: sellerId,
@@ -169,6 +170,9 @@ export async function createTradeGoods(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  // Written straight into the table, so the list totals are counted again.
+  await recountListedGoods(db)
+  return goods
 }
 
 /**

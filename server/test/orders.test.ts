@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../src/api/contract'
 import type { GoodsStatus } from '../src/db/schema'
-import { completeOrder, decideRefund } from '../src/orders/trade'
+import { completeOrder, decideRefund } from '../src/orders/repository'
 import { buildTestApp, call, createTradeGoods, createUser, dialects, login } from './helpers'
 import {
   buyAndPay,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
-import type { SessionUser } from '../src/auth/tokens'
-import { ok } from '../src/reply'
+import type { SessionUser } from '../src/auth/tokenRepository'
+import { ok } from '../src/common/reply'
 import { route } from '../src/route'
 import { buildTestApp, login } from './helpers'
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken, issueToken, resolveToken, revokeUserTokens } from '../src/auth/tokens'
+import { hashToken, issueToken, resolveToken, revokeUserTokens } from '../src/auth/tokenRepository'
 import { buildTestApp, createUser, dialects } from './helpers'
 
 describe.each(dialects)('login tokens (%s)', (dialect) => {

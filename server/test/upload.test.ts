@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ASSETS_DIR } from '../src/plugins/static'
-import { MAX_UPLOAD_BYTES } from '../src/uploads/store'
+import { MAX_UPLOAD_BYTES } from '../src/uploads/repository'
 import { buildTestApp, dialects, login } from './helpers'
 
 interface Part {

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { appPlugin } from '../plugins/plugin'
 import { isMobile } from './phone'
-import { shanghaiDateTime } from './time'
+import { shanghaiDateTime } from '../common/time'
+import { devInboxLatest, devInboxNewest } from './smsRepository'
 
 // SMS_MODE=dev: the codes a phone would have received, for the developer and
 // the browser tests. Whoever reads this page can log in as any number, so it
@@ -23,12 +24,7 @@ const SCENES: Record<string, string> = { YZMDL: '登录/绑定手机/支付密�
 export default appPlugin('kavoro-dev-sms', async (app) => {
   app.get('/dev/sms', async (req, reply) => {
     if (!fromThisMachine(req, reply)) return reply
-    const rows = await app.db
-      .selectFrom('sms_dev_inbox')
-      .select(['mobile', 'scene', 'code', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(200)
-      .execute()
+    const rows = await devInboxLatest(app.db, 200)
     const body = rows
       .map(
         (r) =>
@@ -66,14 +62,7 @@ ${body || '<tr><td colspan="4">暂无短信</td></tr>'}
     const scene = typeof req.query.scene === 'string' ? req.query.scene : ''
     reply.header('Cache-Control', 'no-store')
     if (!isMobile(mobile)) return reply.code(400).send({ error: 'mobile 应为11位手机号' })
-    let query = app.db
-      .selectFrom('sms_dev_inbox')
-      .select(['mobile', 'scene', 'code', 'created_at'])
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .limit(1)
-    if (scene) query = query.where('scene', '=', scene)
-    const row = await query.executeTakeFirst()
+    const row = await devInboxNewest(app.db, mobile, scene)
     if (!row) return reply.code(404).send({ error: '没有发给该号码的验证码' })
     return { mobile: row.mobile, scene: row.scene, code: row.code, created_at: row.created_at, time: shanghaiDateTime(row.created_at) }
   })

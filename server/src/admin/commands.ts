@@ -1,7 +1,7 @@
 import type { Db } from '../db'
-import { idOf } from '../catalogue/ids'
-import { approveListing, publishListing, rejectListing, type ChangeResult } from '../catalogue/listings'
-import { LISTING, STATE_TEXT } from '../catalogue/status'
+import { approveListing, pendingListings, publishListing, rejectListing, type ChangeResult } from '../catalogue/listingRepository'
+import { idOf } from '../common/ids'
+import { LISTING_TEXT } from '../common/states'
 
 export const USAGE = `用法：npm run admin -- <命令>
   pending               列出待审核和待发布的商品
@@ -17,27 +17,18 @@ export interface AdminOutcome {
 function outcome(id: number, result: ChangeResult, done: string): AdminOutcome {
   if (result.done) return { ok: true, lines: [`商品 ${id}：${done}`] }
   if (result.missing) return { ok: false, lines: [`商品 ${id} 不存在或已删除`] }
-  return { ok: false, lines: [`商品 ${id} 当前状态为「${STATE_TEXT[result.status]}」，不能这样操作`] }
+  return { ok: false, lines: [`商品 ${id} 当前状态为「${LISTING_TEXT[result.status]}」，不能这样操作`] }
 }
 
 /** One admin command (the arguments after `npm run admin --`); what to print and whether it worked. */
 export async function runAdmin(db: Db, args: readonly string[]): Promise<AdminOutcome> {
   const [command, idText, ...rest] = args
   if (command === 'pending') {
-    const rows = await db
-      .selectFrom('goods')
-      .innerJoin('games', 'games.id', 'goods.game_id')
-      .select(['goods.id', 'goods.status', 'goods.name', 'goods.price', 'goods.created_at', 'games.name as game'])
-      .where('goods.status', 'in', [LISTING.reviewing, LISTING.approved])
-      .where('goods.deleted_at', 'is', null)
-      .orderBy('goods.created_at')
-      .orderBy('goods.id')
-      .limit(200)
-      .execute()
+    const rows = await pendingListings(db, 200)
     if (rows.length === 0) return { ok: true, lines: ['没有待审核或待发布的商品'] }
     return {
       ok: true,
-      lines: rows.map((g) => `${g.id}\t${STATE_TEXT[g.status]}\t¥${g.price}\t${g.game}\t${g.name}`),
+      lines: rows.map((g) => `${g.id}\t${LISTING_TEXT[g.status]}\t¥${g.price}\t${g.game}\t${g.name}`),
     }
   }
   const commands: Record<string, (id: number) => Promise<AdminOutcome>> = {

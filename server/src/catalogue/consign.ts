@@ -1,14 +1,16 @@
 import type { ConsignmentRequest } from '../../../src/api/contract'
 import { decryptText, deriveKey, encryptText } from '../accounts/crypto'
+import { idOf } from '../common/ids'
+import { fenToYuan, typedFen } from '../common/money'
+import { ApiFailure } from '../common/reply'
+import { LISTING } from '../common/states'
+import { storableText, textOf } from '../common/text'
+import { now } from '../common/time'
 import type { Db } from '../db'
 import type { NewGoods } from '../db/schema'
-import { now } from '../db/time'
-import { yuan } from '../orders/money'
-import { ApiFailure } from '../reply'
-import { gameAttrs, normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
-import { idOf, textOf } from './ids'
-import { priceFen } from './money'
-import { LISTING } from './status'
+import { normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
+import { insertListing } from './listingRepository'
+import { gameAttrs, gameById, gameServers } from './repository'
 import { uploadedPicturePath } from './uploads'
 
 export const MAX_PICTURES = 30
@@ -32,7 +34,17 @@ function refuse(msg: string): never {
   throw new ApiFailure(msg)
 }
 
+/** The highest price a listing may ask: 9 999 999.99 yuan. */
+export const MAX_PRICE_FEN = 999_999_999
+
+/** A listing price (positive, at most two decimals, within the limit) in fen; null otherwise. */
+export function priceFen(value: unknown): number | null {
+  const fen = typedFen(value)
+  return fen !== null && fen > 0 && fen <= MAX_PRICE_FEN ? fen : null
+}
+
 function required(value: string, max: number, emptyMsg: string, longMsg: string): string {
+  storableText(value)
   if (!value.trim()) refuse(emptyMsg)
   if (value.length > max) refuse(longMsg)
   return value
@@ -57,7 +69,7 @@ interface AttrValue {
 
 function attrValue(attr: AttrDef, raw: unknown): AttrValue | null {
   if (attr.kind === 'R' || attr.kind === 'C') {
-    const keys = [...new Set((Array.isArray(raw) ? raw : [raw]).map(textOf).filter(Boolean))]
+    const keys = [...new Set((Array.isArray(raw) ? raw : [raw]).map((v) => textOf(v)).filter(Boolean))]
     if (keys.length === 0) return null
     if (attr.kind === 'R' && keys.length > 1) refuse(`${attr.name}只能选择一项`)
     const options = keys.map((k) => attr.options.find((o) => o.field_key === k) ?? refuse(`请选择正确的${attr.name}`))
@@ -93,7 +105,7 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
   const qq = required(input.QQ, MAX_CONTACT, '请输入联系QQ', '联系QQ过长').trim()
   const wx = required(input.WX, MAX_CONTACT, '请输入联系微信', '联系微信过长').trim()
   const phone = required(input.phone, MAX_CONTACT, '请输入联系电话', '联系电话过长').trim()
-  const remark = (input.beizhu ?? '').trim()
+  const remark = storableText(input.beizhu ?? '').trim()
   if (remark.length > MAX_REMARK) refuse(`备注最多 ${MAX_REMARK} 个字`)
 
   if (input.images.length === 0) refuse('请上传商品详细图')
@@ -108,11 +120,11 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
   const thumb = chosenThumb && pictures.includes(chosenThumb) ? chosenThumb : pictures[0]!
 
   const gameId = idOf(input.gameId)
-  const game = gameId === null ? undefined : await ctx.db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst()
+  const game = gameId === null ? undefined : await gameById(ctx.db, gameId)
   if (!game) refuse('游戏不存在')
 
   const choices: Record<string, unknown> = input.data ?? {}
-  const servers = await ctx.db.selectFrom('game_servers').select(['field_key', 'name']).where('game_id', '=', game.id).execute()
+  const servers = await gameServers(ctx.db, game.id)
   const serverKey = textOf(choices.yxqf)
   let server = { field_key: '', name: '' }
   if (servers.length > 0) {
@@ -144,9 +156,9 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
     server_key: server.field_key,
     server_name: server.name,
     name: title,
-    price: yuan(price),
+    price: fenToYuan(price),
     price_fen: price,
-    low_price: yuan(lowPrice),
+    low_price: fenToYuan(lowPrice),
     thumb,
     description: remark,
     status: LISTING.reviewing,
@@ -162,22 +174,13 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
     updated_at: at,
   }
   const key = loginKey(ctx.goodsKey)
-  return ctx.db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()
-    await trx
-      .updateTable('goods')
-      .set({
-        account_enc: encryptText(key, account, loginContext(id, 'account')),
-        password_enc: encryptText(key, password, loginContext(id, 'password')),
-      })
-      .where('id', '=', id)
-      .execute()
-    await trx
-      .insertInto('goods_images')
-      .values(pictures.map((path, sort) => ({ goods_id: id, sort, path })))
-      .execute()
-    const attrRows = values.flatMap((v) => v.values.map((value) => ({ goods_id: id, attr_id: v.attr.id, value, num: v.num })))
-    if (attrRows.length > 0) await trx.insertInto('goods_attr_values').values(attrRows).execute()
-    return id
+  return insertListing(ctx.db, {
+    goods: row,
+    pictures,
+    attrValues: values.flatMap((v) => v.values.map((value) => ({ attr_id: v.attr.id, value, num: v.num }))),
+    seal: (id) => ({
+      account_enc: encryptText(key, account, loginContext(id, 'account')),
+      password_enc: encryptText(key, password, loginContext(id, 'password')),
+    }),
   })
 }

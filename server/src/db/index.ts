@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
@@ -42,7 +42,36 @@ export function openDatabase(config: DatabaseConfig): Db {
   sqlite.pragma('foreign_keys = ON')
   // The seed command and a running server may write the same file.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const statements = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  sqliteHandles.set(db, { sqlite, statements, dataVersion: sqlite.prepare('pragma data_version').pluck() })
+  return db
+}
+
+const sqliteHandles = new WeakMap<Db, { sqlite: SQLite.Database; statements: SqliteDatabase; dataVersion: SQLite.Statement }>()
+
+/**
+ * Runs a small read at once, on SQLite while no transaction holds the
+ * connection: better-sqlite3 runs it synchronously, so it sees committed data
+ * only and nothing runs in between. Null where that is not so (PostgreSQL, an
+ * open transaction): run it as any other query then.
+ */
+export function readNow<R>(db: Db, query: CompiledQuery<R>): R[] | null {
+  const handle = sqliteHandles.get(db)
+  if (!handle || handle.sqlite.inTransaction) return null
+  return handle.statements.prepare(query.sql).all(query.parameters) as R[]
+}
+
+/**
+ * SQLite's `data_version`: it changes whenever another connection (another
+ * process, such as the admin command) commits to the file. Null where
+ * readNow would be.
+ */
+export function otherCommits(db: Db): number | null {
+  const handle = sqliteHandles.get(db)
+  if (!handle || handle.sqlite.inTransaction) return null
+  // Prepared once: pragma() would compile it on every call.
+  return handle.dataVersion.get() as number
 }
 
 export function dialectOf<DB>(db: Kysely<DB>): DialectName {

@@ -1,5 +1,5 @@
 import type { FastifyError } from 'fastify'
-import { ApiFailure, fail, MSG_NOT_FOUND, MSG_SERVER_BUSY } from '../reply'
+import { ApiFailure, fail, MSG_NOT_FOUND, MSG_SERVER_BUSY } from '../common/reply'
 import { InvalidRequest } from '../validation'
 import { appPlugin } from './plugin'
 

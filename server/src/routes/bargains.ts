@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { auditBargain, counterBargain, createBargain, listBargains, rebid, type BargainRow } from '../orders/bargains'
-import { idOf } from '../orders/input'
-import { fail, ok } from '../reply'
+import { auditBargain, counterBargain, createBargain, listBargains, rebid, type BargainRow } from '../bargains/repository'
+import { pageOf, requireId } from '../common/ids'
+import { ok } from '../common/reply'
 import { route } from '../route'
-import { refusal, withMessage } from './orders'
+import { withMessage } from './orders'
+
+const MSG_NO_BARGAIN = '议价不存在'
+// Keeps OFFSET a small integer; nobody pages this deep.
+const MAX_PAGE = 100_000
 
 // Bargains between a buyer and the seller of one goods.
 export default async function bargains(app: FastifyInstance): Promise<void> {
   route(app, 'goods/reduction', { auth: true }, async (req) => {
-    const goodsId = idOf(req.input.goodsId)
-    if (goodsId === null) return fail('商品不存在')
+    const goodsId = requireId(req.input.goodsId, '商品不存在')
     await createBargain(app.db, req.user.id, goodsId, req.input.price)
     return ok(null, '已发起砍价，请等待卖家回复')
   })
@@ -26,28 +29,26 @@ export default async function bargains(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'redu/my', { auth: true }, async (req) => {
-    const page = idOf(req.input.pageNum) ?? 1
+    const page = pageOf([req.input.pageNum], 1, MAX_PAGE)
     const rows = await listBargains(app.db, 'buyer', req.user.id, req.input.status, page)
     return ok(rows.map(record(req)))
   })
 
   route(app, 'redu/saler', { auth: true }, async (req) => {
-    const page = idOf(req.input.pageNum) ?? 1
+    const page = pageOf([req.input.pageNum], 1, MAX_PAGE)
     const rows = await listBargains(app.db, 'seller', req.user.id, req.input.status, page)
     return ok(rows.map(record(req)))
   })
 
   route(app, 'redu/reTalk', { auth: true }, async (req) => {
-    const reduId = idOf(req.input.reduId)
-    if (reduId === null) return fail('议价不存在')
+    const reduId = requireId(req.input.reduId, MSG_NO_BARGAIN)
     await rebid(app.db, req.user.id, reduId, req.input.price)
     return ok(null, '修改成功')
   })
 
   route(app, 'redu/audit', { auth: true }, async (req) =>
     withMessage(async () => {
-      const reduId = idOf(req.input.reduId)
-      if (reduId === null) return refusal('议价不存在')
+      const reduId = requireId(req.input.reduId, MSG_NO_BARGAIN)
       const agree = req.input.action === 1
       await auditBargain(app.db, req.user.id, reduId, agree)
       return ok(null, agree ? '已同意' : '已拒绝')
@@ -55,8 +56,7 @@ export default async function bargains(app: FastifyInstance): Promise<void> {
   )
 
   route(app, 'redu/hj', { auth: true }, async (req) => {
-    const reduId = idOf(req.input.reduId)
-    if (reduId === null) return fail('议价不存在')
+    const reduId = requireId(req.input.reduId, MSG_NO_BARGAIN)
     await counterBargain(app.db, req.user.id, reduId, req.input.price)
     return ok(null, '修改成功')
   })

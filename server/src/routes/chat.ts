@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../reply'
+import { ok } from '../common/reply'
 import { route } from '../route'
 
 // Conversations with customer service and their messages.

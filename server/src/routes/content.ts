@@ -5,10 +5,10 @@ import multipart from '@fastify/multipart'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../reply'
+import { fail, ok } from '../common/reply'
 import { route } from '../route'
 import { sniffImage } from '../uploads/images'
-import { MAX_UPLOAD_BYTES, storeUpload } from '../uploads/store'
+import { MAX_UPLOAD_BYTES, storeUpload } from '../uploads/repository'
 
 /** The agreements and the published app version: server/content/. */
 export const CONTENT_DIR = fileURLToPath(new URL('../../content', import.meta.url))

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { absoluteUrl } from '../media'
-import { idOf, pageOf } from '../orders/input'
-import { shanghaiTime, yuan } from '../orders/money'
-import { signAlipayOrder } from '../orders/signing'
+import { pageOf, requireId } from '../common/ids'
+import { fenToYuan } from '../common/money'
+import { shanghaiDateTime } from '../common/time'
 import {
   PAY_WAY,
+  buyerOrders,
+  buyersOrder,
   cancelOrder,
   cancelRefund,
   createOrder,
@@ -14,12 +16,19 @@ import {
   requestRefund,
   startPayment,
   tradeState,
-} from '../orders/trade'
-import { ApiFailure, fail, ok, type Failure } from '../reply'
+} from '../orders/repository'
+import { signAlipayOrder } from '../orders/signing'
+import { ApiFailure, fail, ok, type Failure } from '../common/reply'
 import { route } from '../route'
 
 const ORDER_PAGE_SIZE = 15
 const ORDER_PAGE_MAX = 50
+// Keeps OFFSET a small integer; nobody pages this deep.
+const MAX_ORDER_PAGE = 100_000
+const MSG_NO_GOODS = '商品不存在'
+// The `status` of order/myOrder that asks for every order.
+const ALL_ORDERS = 0
+const MSG_NO_ORDER = '订单不存在'
 
 /** A refusal whose text is also in `message`, which some screens show instead of `msg`. */
 export function refusal(msg: string): Failure & { message: string } {
@@ -44,24 +53,21 @@ export function serverUrl(app: FastifyInstance, req: { protocol: string; host: s
 // Order confirmation and payment, the buyer's orders.
 export default async function orders(app: FastifyInstance): Promise<void> {
   route(app, 'order/pre', { auth: true }, async (req) => {
-    const goodsId = idOf(req.input.goodsId)
-    if (goodsId === null) return fail('商品不存在')
+    const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
     const { goods, priceFen } = await previewOrder(app.db, req.user.id, goodsId)
-    return ok({ id: goods.id, thumb: req.mediaUrl(goods.thumb), name: goods.name, server: goods.server_name, price: yuan(priceFen) })
+    return ok({ id: goods.id, thumb: req.mediaUrl(goods.thumb), name: goods.name, server: goods.server_name, price: fenToYuan(priceFen) })
   })
 
   route(app, 'order/create', { auth: true }, async (req) => {
-    const goodsId = idOf(req.input.goodsId)
-    if (goodsId === null) return fail('商品不存在')
+    const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
     return ok(await createOrder(app.db, req.user.id, goodsId, req.input.is_bp), '下单成功')
   })
 
   route(app, 'order/pay', { auth: true }, async (req) =>
     withMessage(async () => {
-      const orderId = idOf(req.input.orderId)
-      if (orderId === null) return refusal('订单不存在')
+      const orderId = requireId(req.input.orderId, MSG_NO_ORDER)
       if (app.settings.payMode !== 'sandbox') return refusal('暂未开通在线支付')
-      const payWay = req.input.payWay === 3 ? PAY_WAY.alipay : PAY_WAY.wechat
+      const payWay = req.input.payWay === PAY_WAY.alipay ? PAY_WAY.alipay : PAY_WAY.wechat
       const payment = await startPayment(app.db, req.user.id, orderId, payWay)
       if (payWay === PAY_WAY.alipay) {
         const config = signAlipayOrder(app.settings.secrets.paySecret, {
@@ -83,16 +89,9 @@ export default async function orders(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'order/detail', { auth: true, methods: ['POST', 'GET'] }, async (req) => {
-    const orderId = idOf(req.input.orderId)
-    if (orderId === null) return fail('订单不存在')
+    const orderId = requireId(req.input.orderId, MSG_NO_ORDER)
     await expireOrders(app.db, { orderId })
-    const order = await app.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .where('buyer_id', '=', req.user.id)
-      .executeTakeFirst()
-    if (!order) return fail('订单不存在')
+    const order = await buyersOrder(app.db, req.user.id, orderId)
     return ok({
       orderId: order.id,
       status_text: orderStatusText(order.status, order.refund_status),
@@ -106,7 +105,7 @@ export default async function orders(app: FastifyInstance): Promise<void> {
       bp_amount: order.bp_amount,
       order_amount: order.order_amount,
       sn: order.sn,
-      create_time: shanghaiTime(order.created_at),
+      create_time: shanghaiDateTime(order.created_at),
     })
   })
 
@@ -114,28 +113,10 @@ export default async function orders(app: FastifyInstance): Promise<void> {
     // The screen puts the paging in the path as well as in the body.
     const path = (req.query ?? {}) as Record<string, unknown>
     const { input } = req
-    const page = pageOf([path.page_no, input.page_no, input.pageNo, input.page], 1)
+    const page = pageOf([path.page_no, input.page_no, input.pageNo, input.page], 1, MAX_ORDER_PAGE)
     const size = Math.min(pageOf([path.page_size, input.page_size], ORDER_PAGE_SIZE), ORDER_PAGE_MAX)
     await expireOrders(app.db, { buyerId: req.user.id })
-    let query = app.db
-      .selectFrom('orders')
-      .leftJoin('games', 'games.id', 'orders.game_id')
-      .select([
-        'orders.id',
-        'orders.status',
-        'orders.refund_status',
-        'orders.goods_thumb',
-        'orders.goods_name',
-        'games.name as game_name',
-        'orders.order_amount',
-      ])
-      .where('orders.buyer_id', '=', req.user.id)
-    if (input.status !== 0) query = query.where('orders.status', '=', input.status)
-    const rows = await query
-      .orderBy('orders.id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute()
+    const rows = await buyerOrders(app.db, req.user.id, input.status === ALL_ORDERS ? null : input.status, size, (page - 1) * size)
     return ok({
       lists: rows.map((o) => ({
         orderId: o.id,
@@ -150,22 +131,19 @@ export default async function orders(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'order/cancel', { auth: true }, async (req) => {
-    const orderId = idOf(req.input.orderId)
-    if (orderId === null) return fail('订单不存在')
+    const orderId = requireId(req.input.orderId, MSG_NO_ORDER)
     await cancelOrder(app.db, req.user.id, orderId)
     return ok(null, '订单已取消')
   })
 
   route(app, 'order/refund', { auth: true }, async (req) => {
-    const orderId = idOf(req.input.order_id)
-    if (orderId === null) return fail('订单不存在')
+    const orderId = requireId(req.input.order_id, MSG_NO_ORDER)
     await requestRefund(app.db, req.user.id, orderId, req.input.refund_reason)
     return ok(null, '已提交退款申请')
   })
 
   route(app, 'order/cancelRefund', { auth: true }, async (req) => {
-    const orderId = idOf(req.input.order_id)
-    if (orderId === null) return fail('订单不存在')
+    const orderId = requireId(req.input.order_id, MSG_NO_ORDER)
     await cancelRefund(app.db, req.user.id, orderId)
     return ok(null, '取消成功')
   })

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { shanghaiDateTime } from '../accounts/time'
+import { fileListing, priceFen } from '../catalogue/consign'
+import { changeListing, sellerListings, sellerLowPrice, type ChangeResult } from '../catalogue/listingRepository'
+import { pageOf, requireId } from '../common/ids'
+import { fenToYuan, typedFen } from '../common/money'
+import { ApiFailure, fail, ok } from '../common/reply'
+import { isListingStatus, LISTING, LISTING_TEXT } from '../common/states'
+import { textOf } from '../common/text'
+import { now, shanghaiDateTime } from '../common/time'
 import type { GoodsStatus } from '../db/schema'
-import { now } from '../db/time'
-import { fileListing } from '../catalogue/consign'
-import { idOf, textOf } from '../catalogue/ids'
-import { changeListing, type ChangeResult } from '../catalogue/listings'
-import { priceFen } from '../catalogue/money'
-import { isGoodsStatus, LISTING, STATE_TEXT } from '../catalogue/status'
-import { parseYuan, yuan } from '../orders/money'
-import { ApiFailure, fail, ok } from '../reply'
 import { route } from '../route'
 
 const MSG_NO_GOODS = '商品不存在'
@@ -24,6 +23,10 @@ function refusal(result: Exclude<ChangeResult, { done: true }>, why: Partial<Rec
 const LOCKED: Partial<Record<GoodsStatus, string>> = {
   [LISTING.inTrade]: '商品正在交易中，不能操作',
   [LISTING.sold]: '商品已出售，不能操作',
+}
+const UNPUBLISHED: Partial<Record<GoodsStatus, string>> = {
+  [LISTING.reviewing]: '商品正在审核中',
+  [LISTING.approved]: '商品已通过审核，等待发布',
 }
 
 // Filing a listing, the seller's listings and what the seller may do with them.
@@ -49,27 +52,15 @@ export default async function selling(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'user/myGoods', { auth: true }, async (req) => {
-    const statusText = textOf(req.input.status)
+    const statusText = textOf(req.input.status, [])
     const status = statusText === '' ? null : Number(statusText)
-    if (status !== null && !(Number.isInteger(status) && isGoodsStatus(status))) return fail('状态不正确', 0, [])
-    const page = Math.min(idOf(req.input.page) ?? 1, MAX_PAGE)
-
-    let query = app.db
-      .selectFrom('goods')
-      .select(['id', 'status', 'thumb', 'name', 'server_name', 'price', 'created_at'])
-      .where('user_id', '=', req.user.id)
-      .where('deleted_at', 'is', null)
-    if (status !== null) query = query.where('status', '=', status)
-    const rows = await query
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MY_GOODS_PAGE_SIZE)
-      .offset((page - 1) * MY_GOODS_PAGE_SIZE)
-      .execute()
+    if (status !== null && !(Number.isInteger(status) && isListingStatus(status))) return fail('状态不正确', 0, [])
+    const page = pageOf([req.input.page], 1, MAX_PAGE)
+    const rows = await sellerListings(app.db, req.user.id, status, MY_GOODS_PAGE_SIZE, (page - 1) * MY_GOODS_PAGE_SIZE)
     return ok(
       rows.map((g) => ({
         id: g.id,
-        state_text: STATE_TEXT[g.status],
+        state_text: LISTING_TEXT[g.status],
         status: g.status,
         thumb: req.mediaUrl(g.thumb),
         name: g.name,
@@ -82,29 +73,22 @@ export default async function selling(app: FastifyInstance): Promise<void> {
 
   // Only a listing on sale; the floor price follows a new price below it.
   route(app, 'goods/changePrice', { auth: true }, async (req) => {
-    const goodsId = idOf(req.input.goodsId)
-    if (goodsId === null) return fail(MSG_NO_GOODS)
+    const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
     const price = priceFen(req.input.price)
     if (price === null) return fail('请输入正确的价格（大于 0，最多两位小数）')
-    const current = await app.db
-      .selectFrom('goods')
-      .select('low_price')
-      .where('id', '=', goodsId)
-      .where('user_id', '=', req.user.id)
-      .executeTakeFirst()
-    const lowFen = current ? (parseYuan(current.low_price) ?? 0) : 0
+    const low = await sellerLowPrice(app.db, req.user.id, goodsId)
+    const lowFen = (low === null ? null : typedFen(low)) ?? 0
     const result = await changeListing(app.db, goodsId, {
       from: [LISTING.onSale],
       ownerId: req.user.id,
-      set: { price: yuan(price), price_fen: price, low_price: yuan(Math.min(lowFen, price)) },
+      set: { price: fenToYuan(price), price_fen: price, low_price: fenToYuan(Math.min(lowFen, price)) },
     })
     if (!result.done) return fail(refusal(result, LOCKED, '只有在售的商品才能改价'))
     return ok(null, '修改成功')
   })
 
   route(app, 'user/delGoods', { auth: true }, async (req) => {
-    const goodsId = idOf(req.input.goodsId)
-    if (goodsId === null) return fail(MSG_NO_GOODS)
+    const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
     const result = await changeListing(app.db, goodsId, {
       from: [LISTING.reviewing, LISTING.approved, LISTING.offSale],
       ownerId: req.user.id,
@@ -116,8 +100,7 @@ export default async function selling(app: FastifyInstance): Promise<void> {
 
   // `action` 1 puts a listing taken off sale back on sale, 2 takes one on sale off.
   route(app, 'user/putGoods', { auth: true }, async (req) => {
-    const goodsId = idOf(req.input.goodsId)
-    if (goodsId === null) return fail(MSG_NO_GOODS)
+    const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
     const putOn = req.input.action === 1
     const result = await changeListing(app.db, goodsId, {
       from: [putOn ? LISTING.offSale : LISTING.onSale],
@@ -126,8 +109,8 @@ export default async function selling(app: FastifyInstance): Promise<void> {
     })
     if (!result.done) {
       const why = putOn
-        ? { ...LOCKED, [LISTING.onSale]: '商品已在售', [LISTING.reviewing]: '商品正在审核中', [LISTING.approved]: '商品已通过审核，等待发布' }
-        : { ...LOCKED, [LISTING.offSale]: '商品已下架', [LISTING.reviewing]: '商品正在审核中', [LISTING.approved]: '商品已通过审核，等待发布' }
+        ? { ...LOCKED, ...UNPUBLISHED, [LISTING.onSale]: '商品已在售' }
+        : { ...LOCKED, ...UNPUBLISHED, [LISTING.offSale]: '商品已下架' }
       return fail(refusal(result, why, putOn ? '只有已下架的商品才能上架' : '只有在售的商品才能下架'))
     }
     return ok(null, putOn ? '上架成功' : '下架成功')

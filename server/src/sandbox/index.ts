@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { checkConfirmToken, confirmToken, verifyAlipayOrder } from '../orders/signing'
-import { applyPayment, PAY_WAY, paymentSummary, type PaymentSummary } from '../orders/trade'
+import { applyPayment, PAY_WAY, paymentSummary, type PaymentSummary } from '../orders/repository'
 import { contentSecurityPolicy, esc, facts, note, page } from './pages'
 
 // The payment sandbox stands in for Alipay and WeChat Pay (PAY_MODE=sandbox):

@@ -7,7 +7,7 @@ import { sql, type Transaction } from 'kysely'
 import { dialectOf, type Db } from '../db'
 import type { AttrKind, Database, GoodsStatus, NewGoods } from '../db/schema'
 import { normaliseText, PRICE_KEY } from '../catalogue/attrs'
-import { LISTING } from '../catalogue/status'
+import { LISTING } from '../common/states'
 import { ASSETS_DIR } from '../plugins/static'
 
 type Trx = Transaction<Database> | Db
@@ -315,7 +315,7 @@ export interface CatalogueSeedResult {
 interface AttrRow {
   id: number
   gameId: number
-  spec: SeedAttr
+  attrDef: SeedAttr
   options: { id: number; key: string; name: string }[]
 }
 
@@ -333,15 +333,15 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
   for (const game of games) {
     const catalogue = catalogueOf(game.id, game.game_type)
     catalogue.servers.forEach(([key, name], sort) => serverRows.push({ game_id: game.id, field_key: key, name, sort }))
-    for (const spec of catalogue.attrs) {
+    for (const attrDef of catalogue.attrs) {
       attrId += 1
       attrRows.push({
         id: attrId,
         gameId: game.id,
-        spec,
-        options: (spec.options ?? []).map((o, i) => {
+        attrDef,
+        options: (attrDef.options ?? []).map((o, i) => {
           optionId += 1
-          const [key, name] = typeof o === 'string' ? [`${spec.key}${i + 1}`, o] : o
+          const [key, name] = typeof o === 'string' ? [`${attrDef.key}${i + 1}`, o] : o
           return { id: optionId, key, name }
         }),
       })
@@ -354,11 +354,11 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
     attrRows.map((a, sort) => ({
       id: a.id,
       game_id: a.gameId,
-      field_key: a.spec.key,
-      name: a.spec.name,
-      kind: a.spec.kind,
-      must: a.spec.must ? 1 : 0,
-      required: a.spec.required ? 1 : 0,
+      field_key: a.attrDef.key,
+      name: a.attrDef.name,
+      kind: a.attrDef.kind,
+      must: a.attrDef.must ? 1 : 0,
+      required: a.attrDef.required ? 1 : 0,
       sort,
     })),
     8,
@@ -430,32 +430,32 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
     let rank = rand()
     const choices: Record<string, unknown> = { yxqf: serverKey }
     for (const attr of attrsByGame.get(game.id) ?? []) {
-      const { spec } = attr
-      if (spec.key === PRICE_KEY) continue
-      if (spec.kind === 'R' && attr.options.length > 0) {
+      const { attrDef } = attr
+      if (attrDef.key === PRICE_KEY) continue
+      if (attrDef.kind === 'R' && attr.options.length > 0) {
         // Higher options are rarer, and they make a dearer account.
         const index = Math.min(attr.options.length - 1, Math.floor(Math.pow(rand(), 1.6) * attr.options.length))
         const option = attr.options[index]!
-        if (spec.titled) rank = (index + 1) / attr.options.length
+        if (attrDef.titled) rank = (index + 1) / attr.options.length
         valueRows.push({ goods_id: id, attr_id: attr.id, value: option.key, num: null })
-        choices[spec.key] = option.key
-        if (spec.titled) titleParts.push(option.name)
-      } else if (spec.kind === 'C' && attr.options.length > 0) {
+        choices[attrDef.key] = option.key
+        if (attrDef.titled) titleParts.push(option.name)
+      } else if (attrDef.kind === 'C' && attr.options.length > 0) {
         const chosen = attr.options.filter(() => rand() < 0.22).slice(0, 4)
         for (const option of chosen) valueRows.push({ goods_id: id, attr_id: attr.id, value: option.key, num: null })
-        choices[spec.key] = chosen.map((o) => o.key)
+        choices[attrDef.key] = chosen.map((o) => o.key)
         choiceParts.push(...chosen.slice(0, 2).map((o) => o.name))
-      } else if (spec.kind === 'N') {
-        const min = spec.min ?? 0
-        const max = spec.max ?? 100
+      } else if (attrDef.kind === 'N') {
+        const min = attrDef.min ?? 0
+        const max = attrDef.max ?? 100
         const value = Math.round(min + (max - min) * Math.min(1, 0.35 * rand() + 0.65 * rank * rand() + 0.2 * rank))
         valueRows.push({ goods_id: id, attr_id: attr.id, value: '', num: value })
-        choices[spec.key] = value
-        if (spec.unit) countParts.push(spec.unit(value))
-      } else if (spec.kind === 'I' && spec.text) {
-        const text = spec.text(rand)
+        choices[attrDef.key] = value
+        if (attrDef.unit) countParts.push(attrDef.unit(value))
+      } else if (attrDef.kind === 'I' && attrDef.text) {
+        const text = attrDef.text(rand)
         valueRows.push({ goods_id: id, attr_id: attr.id, value: normaliseText(text), num: null })
-        choices[spec.key] = text
+        choices[attrDef.key] = text
       }
     }
     const phrases = [pick(catalogue.phrases), pick(COMMON_PHRASES)]

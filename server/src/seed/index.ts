@@ -1,19 +1,18 @@
 import { readFileSync } from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { seedAccounts } from '../accounts/seed'
+import { recountListedGoods } from '../catalogue/listRepository'
+import { now } from '../common/time'
 import type { Db } from '../db'
-import { now } from '../db/time'
+import { seedAccounts } from './accounts'
 import { seedCatalogue } from './catalogue'
+import { DEMO_USERS } from './demoUsers'
+
+export { DEMO_USERS } from './demoUsers'
 
 export const AGENT_ID = 1
 export const AGENT_NICKNAME = 'Kavoro客服'
 
-/** The demo logins `npm start` prints: phone numbers that log in with an SMS code. */
-export const DEMO_USERS = [
-  { mobile: '13800000001', nickname: '演示买家' },
-  { mobile: '13800000002', nickname: '演示卖家' },
-] as const
 
 const GamesFile = Type.Array(
   Type.Object({
@@ -103,6 +102,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResul
         .execute()
     }
     const catalogue = await seedCatalogue(trx, { demoUsers, goods: options.goods, createdAt: at })
+    // The goods went in in bulk: the list totals are counted once.
+    await recountListedGoods(trx)
     return { agentId: agent.id, demoUsers, games: games.length, goods: catalogue.goods }
   })
 }

@@ -5,6 +5,7 @@ import goods from './0002_goods'
 import accounts from './0003_accounts'
 import catalogue from './0004_catalogue'
 import trade from './0005_trade'
+import explicitListTotals from './0006_explicit_list_totals'
 
 // Append only: a released migration never changes, a change is a new file.
 // Each gets the dialect because a few column types differ (see ./columns).
@@ -15,4 +16,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0003_accounts': accounts,
   '0004_catalogue': catalogue,
   '0005_trade': trade,
+  '0006_explicit_list_totals': explicitListTotals,
 }

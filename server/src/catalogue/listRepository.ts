@@ -1,11 +1,23 @@
+// The goods list (goods/lists): one page of a game's goods on sale under the
+// filters, and how many there are.
+//
+// `goods_on_sale` keeps per game and server how many goods are on sale (`n`)
+// and a version (`v`). Every write that changes what a list shows calls
+// `listedGoodsChanged` in its own transaction (the repositories of listings
+// and orders do), which moves `n` and raises `v`. So the total needs no
+// count(*), and a page read earlier is answered again only while its game's
+// summed version is unchanged: exact on every instance, with one small read.
 import { sql, type CompiledQuery, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
-import { shanghaiDateTime } from '../accounts/time'
-import type { Db } from '../db'
+import type { Queryable } from '../common/database'
+import { fenAtLeast, fenAtMost } from '../common/money'
+import { ApiFailure } from '../common/reply'
+import { LISTING } from '../common/states'
+import { textOf } from '../common/text'
+import { shanghaiDateTime } from '../common/time'
+import { otherCommits, readNow, type Db } from '../db'
 import type { Database } from '../db/schema'
-import { ApiFailure } from '../reply'
-import { gameAttrs, normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
-import { textOf } from './ids'
-import { LISTING } from './status'
+import { normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
+import { containsPattern, gameAttrs } from './repository'
 
 export type SortRank = 0 | '' | 'pricedown' | 'priceup' | 'timedown' | 'timeup'
 
@@ -37,23 +49,21 @@ const MAX_OFFSET = 100_000
 
 type Where = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>
 
+// List refusals carry an empty list, as the screen reads one.
+const listText = (value: unknown) => textOf(value, [])
+
 function asList(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : [value]
-  return [...new Set(items.map(textOf).filter((v) => v !== ''))]
+  const items: unknown[] = Array.isArray(value) ? value : [value]
+  return [...new Set(items.map(listText).filter((v) => v !== ''))]
 }
 
 function hasValue(value: unknown): boolean {
   return asList(value).length > 0
 }
 
-/** `%text%` for LIKE … ESCAPE '\', the wildcards of the text taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 function rangeOf(attr: AttrDef, filters: Record<string, unknown>): [number | null, number | null] | null {
-  const startText = textOf(filters[`${attr.field_key}start`])
-  const endText = textOf(filters[`${attr.field_key}end`])
+  const startText = listText(filters[`${attr.field_key}start`])
+  const endText = listText(filters[`${attr.field_key}end`])
   if (!startText && !endText) return null
   const start = startText ? numberOf(startText) : null
   const end = endText ? numberOf(endText) : null
@@ -101,8 +111,8 @@ async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
       if (!range) continue
       const [lo, hi] = range
       if (key === PRICE_KEY) {
-        if (lo !== null) where.push((eb) => eb('goods.price_fen', '>=', Math.ceil(lo * 100)))
-        if (hi !== null) where.push((eb) => eb('goods.price_fen', '<=', Math.floor(hi * 100)))
+        if (lo !== null) where.push((eb) => eb('goods.price_fen', '>=', fenAtLeast(lo)))
+        if (hi !== null) where.push((eb) => eb('goods.price_fen', '<=', fenAtMost(hi)))
         continue
       }
       where.push((eb) => {
@@ -115,27 +125,24 @@ async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
       // A multiple choice asks for goods that have every option chosen.
       for (const option of asList(filters[key])) where.push(withValue(attr.id, option))
     } else if (attr.kind === 'I') {
-      const text = normaliseText(textOf(filters[key]))
+      const text = normaliseText(listText(filters[key]))
       if (text) where.push(withValue(attr.id, text))
     }
   }
   return where
 }
 
-export interface CachedPage {
+export interface ListPage {
   version: number
   rows: ListRow[]
   count: number
 }
 
-// Pages recently answered, per database, each with the version of its game it
-// was read at. Every change to a listed goods raises that version (triggers on
-// goods), so a page is answered from here only while it is still exact, on
-// every instance alike.
+// Pages recently answered, per database, each with the version of its game it was read at.
 const MAX_CACHED_PAGES = 1000
-const cachedPages = new WeakMap<Db, Map<string, CachedPage>>()
+const cachedPages = new WeakMap<Db, Map<string, ListPage>>()
 
-function cacheOf(db: Db): Map<string, CachedPage> {
+function cacheOf(db: Db): Map<string, ListPage> {
   let cache = cachedPages.get(db)
   if (!cache) {
     cache = new Map()
@@ -157,18 +164,45 @@ const totalsQueries = new WeakMap<Db, CompiledQuery<GoodsOnSale>>()
 
 type GoodsOnSale = { server_key: string; n: number; v: number }
 
-async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+function totalsQuery(db: Db): CompiledQuery<GoodsOnSale> {
   let compiled = totalsQueries.get(db)
   if (!compiled) {
     compiled = db.selectFrom('goods_on_sale').select(['server_key', 'n', 'v']).where('game_id', '=', 0).compile()
     totalsQueries.set(db, compiled)
   }
-  return (await db.executeQuery<GoodsOnSale>({ ...compiled, parameters: [gameId] })).rows
+  return compiled
+}
+
+// On SQLite the totals need not be read on every request: another process's
+// commit changes `data_version`, and this process's own changes to them go
+// through listedGoodsChanged and recountListedGoods, which count them here
+// (before their transaction commits; while one is open, totals are read).
+let ownTotalsWrites = 0
+const MAX_KNOWN_GAMES = 1000
+const knownTotals = new WeakMap<Db, { otherCommits: number; ownWrites: number; byGame: Map<number, GoodsOnSale[]> }>()
+
+async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+  const query = { ...totalsQuery(db), parameters: [gameId] }
+  const others = otherCommits(db)
+  if (others === null) return (await db.executeQuery<GoodsOnSale>(query)).rows
+  let known = knownTotals.get(db)
+  if (!known || known.otherCommits !== others || known.ownWrites !== ownTotalsWrites) {
+    known = { otherCommits: others, ownWrites: ownTotalsWrites, byGame: new Map() }
+    knownTotals.set(db, known)
+  }
+  let totals = known.byGame.get(gameId)
+  if (!totals) {
+    totals = readNow(db, query) ?? (await db.executeQuery<GoodsOnSale>(query)).rows
+    // Any game id may be asked for; the known ones stay few.
+    if (known.byGame.size >= MAX_KNOWN_GAMES) known.byGame.clear()
+    known.byGame.set(gameId, totals)
+  }
+  return totals
 }
 
 /** One page of a game's goods on sale under the filters, and how many there are in all. */
-export async function listGoods(db: Db, query: ListQuery): Promise<CachedPage> {
-  const server = textOf(query.filters.yxqf)
+export async function listGoods(db: Db, query: ListQuery): Promise<ListPage> {
+  const server = listText(query.filters.yxqf)
   const totals = await gameTotals(db, query.gameId)
   let version = 0
   let onSale = 0
@@ -235,4 +269,46 @@ export async function listGoods(db: Db, query: ListQuery): Promise<CachedPage> {
   cache.set(key, entry)
   if (cache.size > MAX_CACHED_PAGES) cache.delete(cache.keys().next().value!)
   return entry
+}
+
+export interface ListedPlace {
+  game_id: number
+  server_key: string
+}
+
+/**
+ * A write changed a goods that is or was on sale (its state, or anything a
+ * list row shows or is sorted by): `onSale` is the change of the number on
+ * sale there (-1, 0 or +1). Call it in the transaction of the write.
+ */
+export async function listedGoodsChanged(db: Queryable, place: ListedPlace, onSale: -1 | 0 | 1): Promise<void> {
+  ownTotalsWrites += 1
+  await db
+    .insertInto('goods_on_sale')
+    .values({ game_id: place.game_id, server_key: place.server_key, n: Math.max(onSale, 0), v: 1 })
+    .onConflict((oc) =>
+      oc.columns(['game_id', 'server_key']).doUpdateSet((eb) => ({ n: eb('goods_on_sale.n', '+', onSale), v: eb('goods_on_sale.v', '+', 1) })),
+    )
+    .execute()
+}
+
+/** Counts the goods on sale afresh, everywhere (after goods were written in bulk: the seed, a repair). */
+export async function recountListedGoods(db: Queryable): Promise<void> {
+  ownTotalsWrites += 1
+  await db
+    .updateTable('goods_on_sale')
+    .set((eb) => ({ n: 0, v: eb('v', '+', 1) }))
+    .execute()
+  await db
+    .insertInto('goods_on_sale')
+    .columns(['game_id', 'server_key', 'n', 'v'])
+    .expression((eb) =>
+      eb
+        .selectFrom('goods')
+        .select((s) => ['goods.game_id', 'goods.server_key', s.fn.countAll<number>().as('n'), sql<number>`1`.as('v')])
+        .where('goods.status', '=', LISTING.onSale)
+        .groupBy(['goods.game_id', 'goods.server_key']),
+    )
+    .onConflict((oc) => oc.columns(['game_id', 'server_key']).doUpdateSet((eb) => ({ n: eb.ref('excluded.n'), v: eb('goods_on_sale.v', '+', 1) })))
+    .execute()
 }

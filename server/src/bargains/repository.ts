@@ -1,11 +1,13 @@
 import type { BuyerBargainFilter, SellerBargainFilter } from '../../../src/api/contract'
+import { Conflict, inTransaction, isUniqueViolation, touched } from '../common/database'
+import { fenToYuan, storedFen, typedFen } from '../common/money'
+import { ApiFailure } from '../common/reply'
+import { BARGAIN, BARGAIN_OPEN, LISTING } from '../common/states'
+import { isoAfter, now } from '../common/time'
 import type { Db } from '../db'
 import type { BargainStatus, GoodsStatus } from '../db/schema'
-import { now } from '../db/time'
-import { ApiFailure } from '../reply'
-import { fenOf, lowestBidFen, parseYuan, yuan } from './money'
-import { unavailableText } from './trade'
-import { Conflict, inTransaction, isUniqueViolation, touched } from './tx'
+import { unavailableText } from '../orders/repository'
+import { bidFen, MSG_BAD_AMOUNT } from './rules'
 
 // A bargain: the buyer bids (0), the seller agrees (1), refuses (2) or
 // counters (3); after a refusal or a counter-offer the buyer may bid again.
@@ -19,27 +21,26 @@ export const BARGAIN_PAGE_SIZE = 10
 
 const BUYER_FILTER: Record<BuyerBargainFilter, BargainStatus[] | null> = {
   all: null,
-  stay: [0],
-  approved: [1, 5],
-  refuse: [2],
-  back: [3],
+  stay: [BARGAIN.waiting],
+  approved: [BARGAIN.agreed, BARGAIN.bought],
+  refuse: [BARGAIN.refused],
+  back: [BARGAIN.countered],
 }
 const SELLER_FILTER: Record<SellerBargainFilter, BargainStatus[] | null> = {
   all: null,
-  wait: [0],
-  approved: [1, 5],
-  refuse: [2],
-  back: [3],
+  wait: [BARGAIN.waiting],
+  approved: [BARGAIN.agreed, BARGAIN.bought],
+  refuse: [BARGAIN.refused],
+  back: [BARGAIN.countered],
 }
 
-const later = (ms: number) => new Date(Date.now() + ms).toISOString()
 
 /** Applies the lapse of unanswered bids and unused agreed prices. */
 export async function expireBargains(db: Db, filter: { buyerId?: number; sellerId?: number; id?: number; goodsId?: number }) {
   let query = db
     .updateTable('bargains')
-    .set({ status: 4, updated_at: now() })
-    .where('status', 'in', [0, 1])
+    .set({ status: BARGAIN.lapsed, updated_at: now() })
+    .where('status', 'in', [BARGAIN.waiting, BARGAIN.agreed])
     .where('expires_at', '<=', now())
   if (filter.buyerId !== undefined) query = query.where('buyer_id', '=', filter.buyerId)
   if (filter.sellerId !== undefined) query = query.where('seller_id', '=', filter.sellerId)
@@ -48,18 +49,10 @@ export async function expireBargains(db: Db, filter: { buyerId?: number; sellerI
   await query.execute()
 }
 
-/** The fen of a bid on a goods priced `priceFen`: between 65 % of the price and the price. */
-function bidFen(price: unknown, priceFen: number): number {
-  const fen = parseYuan(price)
-  if (fen === null || fen <= 0) throw new ApiFailure('请输入正确金额')
-  const low = lowestBidFen(priceFen)
-  if (fen < low || fen > priceFen) throw new ApiFailure(`出价须在¥${yuan(low)}~¥${yuan(priceFen)}之间`)
-  return fen
-}
 
 async function goodsOnSale(db: Db, goodsId: number) {
   const goods = await db.selectFrom('goods').select(['id', 'user_id', 'status', 'price_fen']).where('id', '=', goodsId).executeTakeFirst()
-  if (!goods || goods.status === 4 || goods.status === 7) throw new ApiFailure('商品不存在')
+  if (!goods || goods.status === LISTING.reviewing || goods.status === LISTING.approved) throw new ApiFailure('商品不存在')
   return goods
 }
 
@@ -82,13 +75,13 @@ export async function createBargain(db: Db, buyerId: number, goodsId: number, pr
       .select(['id', 'status'])
       .where('goods_id', '=', goodsId)
       .where('buyer_id', '=', buyerId)
-      .where('status', 'in', [0, 1, 2, 3])
+      .where('status', 'in', BARGAIN_OPEN)
       .executeTakeFirst()
-    if (open?.status === 1) throw new ApiFailure('卖家已同意您的出价，请尽快下单')
+    if (open?.status === BARGAIN.agreed) throw new ApiFailure('卖家已同意您的出价，请尽快下单')
     if (open) {
       const done = await trx
         .updateTable('bargains')
-        .set({ status: 0, redu_price: yuan(fen), expires_at: later(BARGAIN_MS), updated_at: at })
+        .set({ status: BARGAIN.waiting, redu_price: fenToYuan(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: at })
         .where('id', '=', open.id)
         .where('status', '=', open.status)
         .executeTakeFirst()
@@ -102,10 +95,10 @@ export async function createBargain(db: Db, buyerId: number, goodsId: number, pr
           goods_id: goodsId,
           buyer_id: buyerId,
           seller_id: goods.user_id,
-          redu_price: yuan(fen),
+          redu_price: fenToYuan(fen),
           h_price: null,
-          status: 0,
-          expires_at: later(BARGAIN_MS),
+          status: BARGAIN.waiting,
+          expires_at: isoAfter(BARGAIN_MS),
           created_at: at,
           updated_at: at,
         })
@@ -137,13 +130,13 @@ const CHANGED = '议价状态已变化，请刷新后重试'
 
 function closedText(status: BargainStatus): string {
   switch (status) {
-    case 0:
+    case BARGAIN.waiting:
       return '请等待卖家回复'
-    case 1:
+    case BARGAIN.agreed:
       return '卖家已同意，请尽快下单'
-    case 4:
+    case BARGAIN.lapsed:
       return '该议价已失效'
-    case 5:
+    case BARGAIN.bought:
       return '该议价已成交'
     default:
       return '该议价已处理'
@@ -153,12 +146,12 @@ function closedText(status: BargainStatus): string {
 /** The buyer bids again after a refusal or a counter-offer. */
 export async function rebid(db: Db, buyerId: number, reduId: number, price: unknown): Promise<void> {
   const b = await partysBargain(db, 'buyer', buyerId, reduId)
-  if (b.status !== 2 && b.status !== 3) throw new ApiFailure(closedText(b.status))
+  if (b.status !== BARGAIN.refused && b.status !== BARGAIN.countered) throw new ApiFailure(closedText(b.status))
   mustBeOnSale(b.goods_status)
   const fen = bidFen(price, b.price_fen)
   const done = await db
     .updateTable('bargains')
-    .set({ status: 0, redu_price: yuan(fen), expires_at: later(BARGAIN_MS), updated_at: now() })
+    .set({ status: BARGAIN.waiting, redu_price: fenToYuan(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: now() })
     .where('id', '=', b.id)
     .where('status', '=', b.status)
     .executeTakeFirst()
@@ -167,7 +160,7 @@ export async function rebid(db: Db, buyerId: number, reduId: number, price: unkn
 
 async function answerWaiting(db: Db, sellerId: number, reduId: number) {
   const b = await partysBargain(db, 'seller', sellerId, reduId)
-  if (b.status !== 0) throw new ApiFailure(b.status === 4 ? '该议价已失效' : '该议价已处理')
+  if (b.status !== BARGAIN.waiting) throw new ApiFailure(b.status === BARGAIN.lapsed ? '该议价已失效' : '该议价已处理')
   return b
 }
 
@@ -178,9 +171,9 @@ export async function auditBargain(db: Db, sellerId: number, reduId: number, agr
   const at = now()
   const done = await db
     .updateTable('bargains')
-    .set(agree ? { status: 1, expires_at: later(BARGAIN_MS), updated_at: at } : { status: 2, expires_at: null, updated_at: at })
+    .set(agree ? { status: BARGAIN.agreed, expires_at: isoAfter(BARGAIN_MS), updated_at: at } : { status: BARGAIN.refused, expires_at: null, updated_at: at })
     .where('id', '=', b.id)
-    .where('status', '=', 0)
+    .where('status', '=', BARGAIN.waiting)
     .where('expires_at', '>', at)
     .executeTakeFirst()
   if (touched(done) !== 1) throw new ApiFailure(CHANGED)
@@ -190,17 +183,17 @@ export async function auditBargain(db: Db, sellerId: number, reduId: number, agr
 export async function counterBargain(db: Db, sellerId: number, reduId: number, price: unknown): Promise<void> {
   const b = await answerWaiting(db, sellerId, reduId)
   mustBeOnSale(b.goods_status)
-  const fen = parseYuan(price)
-  if (fen === null || fen <= 0) throw new ApiFailure('请输入正确金额')
-  if (fen <= fenOf(b.redu_price) || fen > b.price_fen) {
-    throw new ApiFailure(`还价须高于买家出价¥${b.redu_price}，且不高于商品价格¥${yuan(b.price_fen)}`)
+  const fen = typedFen(price)
+  if (fen === null || fen <= 0) throw new ApiFailure(MSG_BAD_AMOUNT)
+  if (fen <= storedFen(b.redu_price) || fen > b.price_fen) {
+    throw new ApiFailure(`还价须高于买家出价¥${b.redu_price}，且不高于商品价格¥${fenToYuan(b.price_fen)}`)
   }
   const at = now()
   const done = await db
     .updateTable('bargains')
-    .set({ status: 3, h_price: yuan(fen), expires_at: null, updated_at: at })
+    .set({ status: BARGAIN.countered, h_price: fenToYuan(fen), expires_at: null, updated_at: at })
     .where('id', '=', b.id)
-    .where('status', '=', 0)
+    .where('status', '=', BARGAIN.waiting)
     .where('expires_at', '>', at)
     .executeTakeFirst()
   if (touched(done) !== 1) throw new ApiFailure(CHANGED)

@@ -1,10 +1,13 @@
 import { randomInt } from 'node:crypto'
+import { Conflict, inTransaction, isUniqueViolation, touched, type Queryable, type Trx } from '../common/database'
+import { fenToYuan, percentFen, storedFen } from '../common/money'
+import { ApiFailure } from '../common/reply'
+import { BARGAIN, BARGAIN_OPEN, LISTING, ORDER, ORDER_TEXT, PAYMENT, REFUND, REFUND_TEXT } from '../common/states'
+import { storableText } from '../common/text'
+import { isoAfter, now, shanghaiStamp } from '../common/time'
+import { listedGoodsChanged } from '../catalogue/listRepository'
 import type { Db } from '../db'
 import type { GoodsStatus, OrderStatus, RefundStatus } from '../db/schema'
-import { now } from '../db/time'
-import { ApiFailure } from '../reply'
-import { compensationFen, fenOf, shanghaiStamp, yuan } from './money'
-import { Conflict, inTransaction, isUniqueViolation, touched, type Trx } from './tx'
 
 // The life of an order and its payments. Every change is one transaction of
 // conditional updates (`… WHERE status = <the state it leaves>`), so requests
@@ -20,11 +23,11 @@ export const UNPAID_MS = 30 * 60_000
 export const PAY_WAY = { wechat: 2, alipay: 3 } as const
 export type PayWay = (typeof PAY_WAY)[keyof typeof PAY_WAY]
 
-const STATUS_TEXT: Record<OrderStatus, string> = { 3: '待支付', 4: '交易中', 1: '已购买', 2: '已取消', 5: '退款/售后' }
-const REFUND_TEXT: Record<RefundStatus, string> = { 0: '退款中', 1: '退款成功', 2: '退款失败' }
+/** The compensation fee: 10 % of the price, rounded to the fen. */
+export const COMPENSATION_PERCENT = 10
 
 export function orderStatusText(status: OrderStatus, refund: RefundStatus | null): string {
-  return status === 5 && refund !== null ? REFUND_TEXT[refund] : STATUS_TEXT[status]
+  return status === ORDER.refund && refund !== null ? REFUND_TEXT[refund] : ORDER_TEXT[status]
 }
 
 const CANCEL_TEXT: Record<string, string> = {
@@ -38,13 +41,13 @@ const cancelledText = (reason: string) => CANCEL_TEXT[reason] ?? '订单已取�
 /** Why a goods cannot be bought, or null when it is on sale. */
 export function unavailableText(status: GoodsStatus): string | null {
   switch (status) {
-    case 1:
+    case LISTING.onSale:
       return null
-    case 2:
+    case LISTING.offSale:
       return '商品已下架'
-    case 3:
+    case LISTING.sold:
       return '商品已售出'
-    case 6:
+    case LISTING.inTrade:
       return '商品正在交易中'
     default:
       return '商品不存在'
@@ -62,16 +65,15 @@ export const newOrderSn = () => shanghaiStamp() + randomDigits(6)
 /** Payment number: unguessable, since it opens the payment page. */
 export const newPaySn = () => `P${shanghaiStamp()}${randomDigits(16)}`
 
-const later = (ms: number) => new Date(Date.now() + ms).toISOString()
 
 /** Closes the waiting payments of orders that are no longer payable. */
 async function closePayments(trx: Trx, orderIds: number[], reason: string, at: string): Promise<void> {
   if (orderIds.length === 0) return
   await trx
     .updateTable('payments')
-    .set({ status: 2, close_reason: reason, updated_at: at })
+    .set({ status: PAYMENT.closed, close_reason: reason, updated_at: at })
     .where('order_id', 'in', orderIds)
-    .where('status', '=', 0)
+    .where('status', '=', PAYMENT.waiting)
     .execute()
 }
 
@@ -80,9 +82,9 @@ async function cancelUnpaid(trx: Trx, orderIds: number[], reason: string, at: st
   if (orderIds.length === 0) return []
   const rows = await trx
     .updateTable('orders')
-    .set({ status: 2, cancel_reason: reason, updated_at: at })
+    .set({ status: ORDER.cancelled, cancel_reason: reason, updated_at: at })
     .where('id', 'in', orderIds)
-    .where('status', '=', 3)
+    .where('status', '=', ORDER.unpaid)
     .returning('id')
     .execute()
   const ids = rows.map((r) => r.id)
@@ -93,7 +95,7 @@ async function cancelUnpaid(trx: Trx, orderIds: number[], reason: string, at: st
 /** Applies the lapse of unpaid orders: a buyer's, or one order's. */
 export async function expireOrders(db: Db, filter: { buyerId?: number; orderId?: number }): Promise<void> {
   const at = now()
-  let query = db.selectFrom('orders').select('id').where('status', '=', 3).where('expires_at', '<=', at)
+  let query = db.selectFrom('orders').select('id').where('status', '=', ORDER.unpaid).where('expires_at', '<=', at)
   if (filter.buyerId !== undefined) query = query.where('buyer_id', '=', filter.buyerId)
   if (filter.orderId !== undefined) query = query.where('id', '=', filter.orderId)
   const due = (await query.execute()).map((r) => r.id)
@@ -101,9 +103,9 @@ export async function expireOrders(db: Db, filter: { buyerId?: number; orderId?:
   await inTransaction(db, async (trx) => {
     const rows = await trx
       .updateTable('orders')
-      .set({ status: 2, cancel_reason: 'timeout', updated_at: at })
+      .set({ status: ORDER.cancelled, cancel_reason: 'timeout', updated_at: at })
       .where('id', 'in', due)
-      .where('status', '=', 3)
+      .where('status', '=', ORDER.unpaid)
       .where('expires_at', '<=', at)
       .returning('id')
       .execute()
@@ -127,13 +129,13 @@ interface Purchasable {
   status: GoodsStatus
 }
 
-async function purchasableGoods(db: Db | Trx, buyerId: number, goodsId: number): Promise<Purchasable> {
+async function purchasableGoods(db: Queryable, buyerId: number, goodsId: number): Promise<Purchasable> {
   const goods = await db
     .selectFrom('goods')
     .select(['id', 'user_id', 'game_id', 'name', 'thumb', 'server_name', 'price_fen', 'status'])
     .where('id', '=', goodsId)
     .executeTakeFirst()
-  if (!goods || goods.status === 4 || goods.status === 7) throw new ApiFailure('商品不存在')
+  if (!goods || goods.status === LISTING.reviewing || goods.status === LISTING.approved) throw new ApiFailure('商品不存在')
   if (goods.user_id === buyerId) throw new ApiFailure('不能购买自己的商品')
   const why = unavailableText(goods.status)
   if (why) throw new ApiFailure(why)
@@ -141,13 +143,13 @@ async function purchasableGoods(db: Db | Trx, buyerId: number, goodsId: number):
 }
 
 /** The buyer's agreed bargain on the goods whose price still applies, if any. */
-async function agreedBargain(db: Db | Trx, buyerId: number, goodsId: number) {
+async function agreedBargain(db: Queryable, buyerId: number, goodsId: number) {
   return db
     .selectFrom('bargains')
     .select(['id', 'redu_price', 'expires_at'])
     .where('buyer_id', '=', buyerId)
     .where('goods_id', '=', goodsId)
-    .where('status', '=', 1)
+    .where('status', '=', BARGAIN.agreed)
     .where('expires_at', '>', now())
     .executeTakeFirst()
 }
@@ -159,11 +161,11 @@ export interface Preview {
 }
 
 /** What the buyer would pay for the goods now: its price, or their agreed bargain price when lower. */
-export async function previewOrder(db: Db | Trx, buyerId: number, goodsId: number): Promise<Preview> {
+export async function previewOrder(db: Queryable, buyerId: number, goodsId: number): Promise<Preview> {
   const goods = await purchasableGoods(db, buyerId, goodsId)
   const bargain = await agreedBargain(db, buyerId, goodsId)
-  if (bargain && fenOf(bargain.redu_price) < goods.price_fen) {
-    return { goods, priceFen: fenOf(bargain.redu_price), bargain }
+  if (bargain && storedFen(bargain.redu_price) < goods.price_fen) {
+    return { goods, priceFen: storedFen(bargain.redu_price), bargain }
   }
   return { goods, priceFen: goods.price_fen }
 }
@@ -185,7 +187,7 @@ export async function createOrder(
       .select('id')
       .where('buyer_id', '=', buyerId)
       .where('goods_id', '=', goodsId)
-      .where('status', '=', 3)
+      .where('status', '=', ORDER.unpaid)
       .execute()
     await cancelUnpaid(
       trx,
@@ -194,8 +196,8 @@ export async function createOrder(
       at,
     )
 
-    const bpFen = withCompensation ? compensationFen(priceFen) : 0
-    let expiresAt = later(UNPAID_MS)
+    const bpFen = withCompensation ? percentFen(priceFen, COMPENSATION_PERCENT) : 0
+    let expiresAt = isoAfter(UNPAID_MS)
     if (bargain?.expires_at && bargain.expires_at < expiresAt) expiresAt = bargain.expires_at
     const sn = newOrderSn()
     try {
@@ -211,11 +213,11 @@ export async function createOrder(
           goods_thumb: goods.thumb,
           server_name: goods.server_name,
           game_id: goods.game_id,
-          price: yuan(priceFen),
+          price: fenToYuan(priceFen),
           is_bp: withCompensation ? 1 : 0,
-          bp_amount: yuan(bpFen),
-          order_amount: yuan(priceFen + bpFen),
-          status: 3,
+          bp_amount: fenToYuan(bpFen),
+          order_amount: fenToYuan(priceFen + bpFen),
+          status: ORDER.unpaid,
           refund_status: null,
           expires_at: expiresAt,
           paid_at: null,
@@ -233,7 +235,7 @@ export async function createOrder(
 }
 
 /** A buyer's order by id; someone else's reads as missing. */
-async function buyersOrder(db: Db | Trx, buyerId: number, orderId: number) {
+export async function buyersOrder(db: Queryable, buyerId: number, orderId: number) {
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -245,7 +247,7 @@ async function buyersOrder(db: Db | Trx, buyerId: number, orderId: number) {
 }
 
 function unpayableText(order: { status: OrderStatus; cancel_reason: string }): string {
-  return order.status === 2 ? cancelledText(order.cancel_reason) : '订单已支付'
+  return order.status === ORDER.cancelled ? cancelledText(order.cancel_reason) : '订单已支付'
 }
 
 export interface StartedPayment {
@@ -259,10 +261,10 @@ export async function startPayment(db: Db, buyerId: number, orderId: number, pay
   await expireOrders(db, { orderId })
   const refusal = await inTransaction(db, async (trx) => {
     const order = await buyersOrder(trx, buyerId, orderId)
-    if (order.status !== 3) return unpayableText(order)
+    if (order.status !== ORDER.unpaid) return unpayableText(order)
     const goods = await trx.selectFrom('goods').select('status').where('id', '=', order.goods_id).executeTakeFirst()
     const at = now()
-    if (goods?.status !== 1) {
+    if (goods?.status !== LISTING.onSale) {
       await cancelUnpaid(trx, [order.id], 'unavailable', at)
       return cancelledText('unavailable')
     }
@@ -271,14 +273,14 @@ export async function startPayment(db: Db, buyerId: number, orderId: number, pay
       .updateTable('orders')
       .set({ updated_at: at })
       .where('id', '=', order.id)
-      .where('status', '=', 3)
+      .where('status', '=', ORDER.unpaid)
       .executeTakeFirst()
     if (touched(locked) !== 1) throw new Conflict('order changed')
     await closePayments(trx, [order.id], '已发起新的支付，请使用新的付款码', at)
     const paySn = newPaySn()
     await trx
       .insertInto('payments')
-      .values({ pay_sn: paySn, order_id: order.id, pay_way: payWay, amount: order.order_amount, status: 0, paid_at: null, created_at: at, updated_at: at })
+      .values({ pay_sn: paySn, order_id: order.id, pay_way: payWay, amount: order.order_amount, status: PAYMENT.waiting, paid_at: null, created_at: at, updated_at: at })
       .execute()
     return { paySn, amount: order.order_amount, subject: order.goods_name }
   })
@@ -288,7 +290,7 @@ export async function startPayment(db: Db, buyerId: number, orderId: number, pay
 
 export type PaymentOutcome = { ok: true; already: boolean; orderId: number } | { ok: false; message: string }
 
-async function paymentWithOrder(db: Db | Trx, paySn: string) {
+async function paymentWithOrder(db: Queryable, paySn: string) {
   return db
     .selectFrom('payments')
     .innerJoin('orders', 'orders.id', 'payments.order_id')
@@ -319,10 +321,10 @@ export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcom
     const at = now()
     let p = await paymentWithOrder(trx, paySn)
     if (!p) return { ok: false, message: '支付单不存在' }
-    if (p.pay_status === 1) return { ok: true, already: true, orderId: p.order_id }
-    if (p.pay_status === 3) return { ok: false, message: '该支付已退款' }
-    if (p.pay_status === 2) return { ok: false, message: p.close_reason || '该支付已关闭' }
-    if (p.status !== 3) {
+    if (p.pay_status === PAYMENT.paid) return { ok: true, already: true, orderId: p.order_id }
+    if (p.pay_status === PAYMENT.refunded) return { ok: false, message: '该支付已退款' }
+    if (p.pay_status === PAYMENT.closed) return { ok: false, message: p.close_reason || '该支付已关闭' }
+    if (p.status !== ORDER.unpaid) {
       const message = unpayableText(p)
       await closePayments(trx, [p.order_id], message, at)
       return { ok: false, message }
@@ -335,16 +337,17 @@ export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcom
     // The goods first: of all confirmations for one goods, this is where one wins and the others wait.
     const taken = await trx
       .updateTable('goods')
-      .set({ status: 6, updated_at: at })
+      .set({ status: LISTING.inTrade, updated_at: at })
       .where('id', '=', p.goods_id)
-      .where('status', '=', 1)
+      .where('status', '=', LISTING.onSale)
+      .returning(['game_id', 'server_key'])
       .executeTakeFirst()
-    if (touched(taken) !== 1) {
+    if (!taken) {
       // Perhaps this very payment won meanwhile (a second confirmation of it waited here).
       p = await paymentWithOrder(trx, paySn)
       if (!p) return { ok: false, message: '支付单不存在' }
-      if (p.pay_status === 1) return { ok: true, already: true, orderId: p.order_id }
-      if (p.status !== 3) {
+      if (p.pay_status === PAYMENT.paid) return { ok: true, already: true, orderId: p.order_id }
+      if (p.status !== ORDER.unpaid) {
         const message = unpayableText(p)
         await closePayments(trx, [p.order_id], message, at)
         return { ok: false, message }
@@ -353,19 +356,21 @@ export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcom
       return { ok: false, message: cancelledText('unavailable') }
     }
 
+    await listedGoodsChanged(trx, taken, -1)
+
     const paid = await trx
       .updateTable('orders')
-      .set({ status: 4, paid_at: at, updated_at: at })
+      .set({ status: ORDER.inTrade, paid_at: at, updated_at: at })
       .where('id', '=', p.order_id)
-      .where('status', '=', 3)
+      .where('status', '=', ORDER.unpaid)
       .where('expires_at', '>', at)
       .executeTakeFirst()
     if (touched(paid) !== 1) throw new Conflict('order changed')
     const applied = await trx
       .updateTable('payments')
-      .set({ status: 1, paid_at: at, updated_at: at })
+      .set({ status: PAYMENT.paid, paid_at: at, updated_at: at })
       .where('id', '=', p.payment_id)
-      .where('status', '=', 0)
+      .where('status', '=', PAYMENT.waiting)
       .executeTakeFirst()
     if (touched(applied) !== 1) throw new Conflict('payment changed')
     await trx.insertInto('goods_holds').values({ goods_id: p.goods_id, order_id: p.order_id, created_at: at }).execute()
@@ -375,7 +380,7 @@ export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcom
       .selectFrom('orders')
       .select('id')
       .where('goods_id', '=', p.goods_id)
-      .where('status', '=', 3)
+      .where('status', '=', ORDER.unpaid)
       .where('id', '!=', p.order_id)
       .execute()
     await cancelUnpaid(
@@ -386,13 +391,13 @@ export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcom
     )
 
     if (p.bargain_id !== null) {
-      await trx.updateTable('bargains').set({ status: 5, updated_at: at }).where('id', '=', p.bargain_id).where('status', '=', 1).execute()
+      await trx.updateTable('bargains').set({ status: BARGAIN.bought, updated_at: at }).where('id', '=', p.bargain_id).where('status', '=', BARGAIN.agreed).execute()
     }
     await trx
       .updateTable('bargains')
-      .set({ status: 4, updated_at: at })
+      .set({ status: BARGAIN.lapsed, updated_at: at })
       .where('goods_id', '=', p.goods_id)
-      .where('status', 'in', [0, 1, 2, 3])
+      .where('status', 'in', BARGAIN_OPEN)
       .execute()
     return { ok: true, already: false, orderId: p.order_id }
   })
@@ -408,9 +413,9 @@ export async function tradeState(db: Db, buyerId: number, paySn: string): Promis
     .where('orders.buyer_id', '=', buyerId)
     .executeTakeFirst()
   if (!p) throw new ApiFailure('支付单不存在')
-  if (p.pay_status === 1) return 'SUCCESS'
-  if (p.pay_status === 3) return 'REFUND'
-  if (p.pay_status === 2 || p.status !== 3 || p.expires_at <= now()) return 'CLOSED'
+  if (p.pay_status === PAYMENT.paid) return 'SUCCESS'
+  if (p.pay_status === PAYMENT.refunded) return 'REFUND'
+  if (p.pay_status === PAYMENT.closed || p.status !== ORDER.unpaid || p.expires_at <= now()) return 'CLOSED'
   return 'NOTPAY'
 }
 
@@ -449,10 +454,10 @@ export async function paymentSummary(db: Db, paySn: string): Promise<PaymentSumm
   if (!p) return null
   let state: PaymentState = 'waiting'
   let reason = ''
-  if (p.pay_status === 1) state = 'paid'
-  else if (p.pay_status === 3) state = 'refunded'
-  else if (p.pay_status === 2) [state, reason] = ['closed', p.close_reason || '该支付已关闭']
-  else if (p.status !== 3) [state, reason] = ['closed', unpayableText(p)]
+  if (p.pay_status === PAYMENT.paid) state = 'paid'
+  else if (p.pay_status === PAYMENT.refunded) state = 'refunded'
+  else if (p.pay_status === PAYMENT.closed) [state, reason] = ['closed', p.close_reason || '该支付已关闭']
+  else if (p.status !== ORDER.unpaid) [state, reason] = ['closed', unpayableText(p)]
   else if (p.expires_at <= now()) [state, reason] = ['closed', cancelledText('timeout')]
   return { paySn: p.pay_sn, payWay: p.pay_way, amount: p.amount, state, reason, orderSn: p.sn, goodsName: p.goods_name }
 }
@@ -462,8 +467,8 @@ export async function cancelOrder(db: Db, buyerId: number, orderId: number): Pro
   await expireOrders(db, { orderId })
   await inTransaction(db, async (trx) => {
     const order = await buyersOrder(trx, buyerId, orderId)
-    if (order.status === 2) throw new ApiFailure('该订单已取消')
-    if (order.status !== 3) throw new ApiFailure('订单已支付，不能取消；如需退款请申请退款')
+    if (order.status === ORDER.cancelled) throw new ApiFailure('该订单已取消')
+    if (order.status !== ORDER.unpaid) throw new ApiFailure('订单已支付，不能取消；如需退款请申请退款')
     const ids = await cancelUnpaid(trx, [order.id], 'buyer', now())
     if (ids.length !== 1) throw new Conflict('order changed')
   })
@@ -473,17 +478,17 @@ const REFUND_REASON_MAX = 200
 
 /** The buyer asks for a refund of an order in trade. */
 export async function requestRefund(db: Db, buyerId: number, orderId: number, reason: string): Promise<void> {
-  const text = reason.trim()
+  const text = storableText(reason).trim()
   if (Array.from(text).length > REFUND_REASON_MAX) throw new ApiFailure(`退款理由不能超过${REFUND_REASON_MAX}字`)
   const order = await buyersOrder(db, buyerId, orderId)
-  if (order.status === 5 && order.refund_status !== 1) throw new ApiFailure('已申请退款，请等待处理')
-  if (order.status !== 4) throw new ApiFailure('当前订单不能申请退款')
+  if (order.status === ORDER.refund && order.refund_status !== REFUND.refunded) throw new ApiFailure('已申请退款，请等待处理')
+  if (order.status !== ORDER.inTrade) throw new ApiFailure('当前订单不能申请退款')
   const at = now()
   const done = await db
     .updateTable('orders')
-    .set({ status: 5, refund_status: 0, refund_reason: text, updated_at: at })
+    .set({ status: ORDER.refund, refund_status: REFUND.pending, refund_reason: text, updated_at: at })
     .where('id', '=', order.id)
-    .where('status', '=', 4)
+    .where('status', '=', ORDER.inTrade)
     .executeTakeFirst()
   if (touched(done) !== 1) throw new ApiFailure('订单状态已变化，请刷新后重试')
 }
@@ -491,15 +496,15 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
 /** The buyer withdraws a refund request that is in progress or was refused: the trade goes on. */
 export async function cancelRefund(db: Db, buyerId: number, orderId: number): Promise<void> {
   const order = await buyersOrder(db, buyerId, orderId)
-  if (order.status !== 5 || order.refund_status === 1 || order.refund_status === null) {
+  if (order.status !== ORDER.refund || order.refund_status === REFUND.refunded || order.refund_status === null) {
     throw new ApiFailure('当前订单不能取消退款')
   }
   const done = await db
     .updateTable('orders')
-    .set({ status: 4, refund_status: null, updated_at: now() })
+    .set({ status: ORDER.inTrade, refund_status: null, updated_at: now() })
     .where('id', '=', order.id)
-    .where('status', '=', 5)
-    .where('refund_status', 'in', [0, 2])
+    .where('status', '=', ORDER.refund)
+    .where('refund_status', 'in', [REFUND.pending, REFUND.refused])
     .executeTakeFirst()
   if (touched(done) !== 1) throw new ApiFailure('订单状态已变化，请刷新后重试')
 }
@@ -512,7 +517,14 @@ async function releaseGoods(trx: Trx, goodsId: number, orderId: number, at: stri
     .where('order_id', '=', orderId)
     .executeTakeFirst()
   if (touched(released) !== 1) return false
-  await trx.updateTable('goods').set({ status: 1, updated_at: at }).where('id', '=', goodsId).where('status', '=', 6).execute()
+  const back = await trx
+    .updateTable('goods')
+    .set({ status: LISTING.onSale, updated_at: at })
+    .where('id', '=', goodsId)
+    .where('status', '=', LISTING.inTrade)
+    .returning(['game_id', 'server_key'])
+    .executeTakeFirst()
+  if (back) await listedGoodsChanged(trx, back, 1)
   return true
 }
 
@@ -524,11 +536,16 @@ export async function completeOrder(db: Db, orderId: number): Promise<boolean> {
     const at = now()
     const order = await trx.selectFrom('orders').select(['id', 'goods_id']).where('id', '=', orderId).executeTakeFirst()
     if (!order) return false
-    const done = await trx.updateTable('orders').set({ status: 1, updated_at: at }).where('id', '=', orderId).where('status', '=', 4).executeTakeFirst()
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: ORDER.bought, updated_at: at })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER.inTrade)
+      .executeTakeFirst()
     if (touched(done) !== 1) return false
     const held = await trx.deleteFrom('goods_holds').where('goods_id', '=', order.goods_id).where('order_id', '=', orderId).executeTakeFirst()
     if (touched(held) === 1) {
-      await trx.updateTable('goods').set({ status: 3, updated_at: at }).where('id', '=', order.goods_id).where('status', '=', 6).execute()
+      await trx.updateTable('goods').set({ status: LISTING.sold, updated_at: at }).where('id', '=', order.goods_id).where('status', '=', LISTING.inTrade).execute()
     }
     return true
   })
@@ -542,16 +559,32 @@ export async function decideRefund(db: Db, orderId: number, approve: boolean): P
     if (!order) return false
     const done = await trx
       .updateTable('orders')
-      .set({ refund_status: approve ? 1 : 2, updated_at: at })
+      .set({ refund_status: approve ? REFUND.refunded : REFUND.refused, updated_at: at })
       .where('id', '=', orderId)
-      .where('status', '=', 5)
-      .where('refund_status', '=', 0)
+      .where('status', '=', ORDER.refund)
+      .where('refund_status', '=', REFUND.pending)
       .executeTakeFirst()
     if (touched(done) !== 1) return false
     if (approve) {
-      await trx.updateTable('payments').set({ status: 3, updated_at: at }).where('order_id', '=', orderId).where('status', '=', 1).execute()
+      await trx
+        .updateTable('payments')
+        .set({ status: PAYMENT.refunded, updated_at: at })
+        .where('order_id', '=', orderId)
+        .where('status', '=', PAYMENT.paid)
+        .execute()
       await releaseGoods(trx, order.goods_id, orderId, at)
     }
     return true
   })
+}
+
+/** One page of a buyer's orders (of one status, or all with null), newest first. */
+export function buyerOrders(db: Db, buyerId: number, status: OrderStatus | null, limit: number, offset: number) {
+  let query = db
+    .selectFrom('orders')
+    .leftJoin('games', 'games.id', 'orders.game_id')
+    .select(['orders.id', 'orders.status', 'orders.refund_status', 'orders.goods_thumb', 'orders.goods_name', 'games.name as game_name', 'orders.order_amount'])
+    .where('orders.buyer_id', '=', buyerId)
+  if (status !== null) query = query.where('orders.status', '=', status)
+  return query.orderBy('orders.id', 'desc').limit(limit).offset(offset).execute()
 }

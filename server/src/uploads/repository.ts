@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db'
-import { now } from '../db/time'
+import { now } from '../common/time'
 import type { ImageType } from './images'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
-import type { DEMO_USERS } from '../seed'
-import { fenToAmount } from './money'
+import { fenToYuan } from '../common/money'
+import type { DEMO_USERS } from './demoUsers'
 
 // The demo users' wallet history, oldest first: sums to their balance of 0.00
 // (the money came in and went out again), so the wallet and the list agree.
@@ -32,7 +32,7 @@ export async function seedAccounts(db: Db, demoUsers: { id: number; mobile: stri
           scene: entry.scene,
           scene_desc: entry.desc,
           change_fen: entry.fen,
-          balance_after: fenToAmount(balance),
+          balance_after: fenToYuan(balance),
           created_at: new Date(at.getTime() - entry.daysAgo * 24 * 60 * 60_000).toISOString(),
         })
         .execute()

@@ -2,6 +2,19 @@ import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db'
 
 export type Trx = Transaction<Database>
+/** A query runs on the database or inside a caller's transaction alike. */
+export type Queryable = Db | Trx
+
+/** A write failed on a unique index or primary key (both dialects): a number or path taken meanwhile. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** Rows an UPDATE or DELETE touched (Kysely answers a bigint). */
+export function touched(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n)
+}
 
 // PostgreSQL gives up one of two transactions that wait on each other's rows
 // (deadlock, serialization failure); run again, it sees the winner's result.
@@ -26,15 +39,4 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
       if (attempt >= ATTEMPTS || !retryable(err)) throw err
     }
   }
-}
-
-/** Whether a write failed on a unique index (both drivers). */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown } | null
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-}
-
-/** Rows an UPDATE or DELETE touched (Kysely answers a bigint). */
-export function touched(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
-  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n)
 }

@@ -1,7 +1,6 @@
+import { ApiFailure } from '../common/reply'
+import { isoBefore, now } from '../common/time'
 import type { Db } from '../db'
-import { now } from '../db/time'
-import { ApiFailure } from '../reply'
-import { isoBefore } from './time'
 
 // Failed logins live in the database, so the lockout holds across instances
 // and restarts. Password guesses are limited per number (code login stays open

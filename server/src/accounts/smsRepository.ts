@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
+import { touched } from '../common/database'
+import { ApiFailure } from '../common/reply'
+import { isoBefore, now, shanghaiToday } from '../common/time'
 import type { Db } from '../db'
-import { now } from '../db/time'
-import { ApiFailure } from '../reply'
 import { deriveKey, hmacHex, safeEqual } from './crypto'
-import { isoBefore, shanghaiToday } from './time'
 
 /** "YZMDL": login, phone binding, payment password; "ZHDLMM": password reset. */
 export type SmsScene = 'YZMDL' | 'ZHDLMM'
@@ -82,7 +82,7 @@ export async function sendCode(sms: Sms, mobile: string, scene: SmsScene, addres
       .where('last_at', '<=', isoBefore(RESEND_AFTER_MS, at))
       .where((eb) => eb.or([eb('day', '!=', today), eb('day_count', '<', DAILY_PER_MOBILE)]))
       .executeTakeFirst()
-    if (Number(byMobile.numUpdatedRows) === 0) {
+    if (touched(byMobile) === 0) {
       const row = await trx.selectFrom('sms_limits').select(['day', 'day_count']).where('limit_key', '=', mobileKey).executeTakeFirst()
       throw new ApiFailure(row && row.day === today && row.day_count >= DAILY_PER_MOBILE ? MSG_DAILY_MOBILE : MSG_TOO_OFTEN)
     }
@@ -92,7 +92,7 @@ export async function sendCode(sms: Sms, mobile: string, scene: SmsScene, addres
       .where('limit_key', '=', addressKey)
       .where((eb) => eb.or([eb('day', '!=', today), eb('day_count', '<', DAILY_PER_ADDRESS)]))
       .executeTakeFirst()
-    if (Number(byAddress.numUpdatedRows) === 0) throw new ApiFailure(MSG_DAILY_ADDRESS)
+    if (touched(byAddress) === 0) throw new ApiFailure(MSG_DAILY_ADDRESS)
 
     await trx
       .insertInto('sms_codes')
@@ -137,7 +137,7 @@ export async function checkCode(sms: Sms, mobile: string, scene: SmsScene, typed
     .where('attempts', '<', MAX_CODE_ATTEMPTS)
     .where('used_at', 'is', null)
     .executeTakeFirst()
-  if (Number(reserved.numUpdatedRows) === 0) {
+  if (touched(reserved) === 0) {
     const after = await sms.db.selectFrom('sms_codes').select('used_at').where('id', '=', row.id).executeTakeFirst()
     throw new ApiFailure(after?.used_at ? MSG_CODE_GONE : MSG_CODE_TRIES)
   }
@@ -153,5 +153,22 @@ export async function consumeCode(db: Db, id: number): Promise<void> {
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) throw new ApiFailure(MSG_CODE_GONE)
+  if (touched(result) === 0) throw new ApiFailure(MSG_CODE_GONE)
+}
+
+/** The development inbox, newest first. */
+export function devInboxLatest(db: Db, limit: number) {
+  return db.selectFrom('sms_dev_inbox').select(['mobile', 'scene', 'code', 'created_at']).orderBy('id', 'desc').limit(limit).execute()
+}
+
+/** The newest code the development inbox holds for a number (of a scene, when given). */
+export function devInboxNewest(db: Db, mobile: string, scene: string) {
+  let query = db
+    .selectFrom('sms_dev_inbox')
+    .select(['mobile', 'scene', 'code', 'created_at'])
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+  if (scene) query = query.where('scene', '=', scene)
+  return query.executeTakeFirst()
 }

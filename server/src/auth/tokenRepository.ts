@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import type { UserRole } from '../db/schema'
-import { now } from '../db/time'
+import { now } from '../common/time'
 
 // A login token is 256 random bits in base64url, handed to the client once.
 // The database keeps only its SHA-256, so a copy of the tokens table logs no one in.

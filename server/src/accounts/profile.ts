@@ -1,0 +1,108 @@
+// The user centre, the profile's settings, real-name verification and the wallet's statement.
+import { ApiFailure } from '../common/reply'
+import { signedYuan } from '../common/money'
+import { shanghaiDateTime, shanghaiToday } from '../common/time'
+import type { Db } from '../db'
+import { ownUploadPath } from '../uploads/repository'
+import { decryptText, deriveKey, encryptText } from './crypto'
+import { ageOn, checkIdNumber, maskIdNumber, nameProblem } from './idNumber'
+import { MSG_USER_GONE } from './login'
+import { balanceEntries, countGoodsViews, profileOf, realNameState, setAvatar, setContacts, setNickname, setRealName } from './repository'
+import { avatarPath, userSn } from './users'
+
+export const MSG_ALREADY_REAL = '您已完成实名认证'
+export const MSG_MINOR = '根据国家规定，本平台不对未成年人提供账号交易服务'
+
+const NICKNAME_MAX = 16
+// Names that would pass a user off as the platform in the chat.
+const RESERVED_NICKNAME = /客服|官方|kavoro/i
+export const BALANCE_PAGE_SIZE = 20
+const BALANCE_PAGE_MAX = 50
+
+const refuse = (msg: string): never => {
+  throw new ApiFailure(msg)
+}
+
+/** The identity card number is sealed with CARD_KEY, bound to its user (a value copied to another row does not open). */
+export function cardSeal(cardSecret: string) {
+  const key = deriveKey(cardSecret, 'identity-card')
+  const context = (userId: number) => `user:${userId}`
+  return {
+    seal: (userId: number, number: string) => encryptText(key, number, context(userId)),
+    open: (userId: number, sealed: string) => decryptText(key, sealed, context(userId)),
+  }
+}
+export type CardSeal = ReturnType<typeof cardSeal>
+
+/** Verifies a real name once: a plausible name and an adult's resident ID number. */
+export async function verifyRealName(db: Db, card: CardSeal, userId: number, name: string, typedNumber: string): Promise<void> {
+  const me = await realNameState(db, userId)
+  if (!me) refuse(MSG_USER_GONE)
+  if (me?.is_real) refuse(MSG_ALREADY_REAL)
+  const nameIssue = nameProblem(name)
+  if (nameIssue) refuse(nameIssue)
+  const today = shanghaiToday()
+  const checked = checkIdNumber(typedNumber, today)
+  if (!checked.ok) return refuse(checked.msg)
+  if (ageOn(checked.birth, today) < 18) refuse(MSG_MINOR)
+  if (!(await setRealName(db, userId, name.trim(), card.seal(userId, checked.number)))) refuse(MSG_ALREADY_REAL)
+}
+
+/** The user centre: the number leaves the server only masked, as every screen shows it. */
+export async function userCentre(db: Db, card: CardSeal, userId: number, mediaUrl: (path: string) => string, onBadCard: () => void) {
+  const user = await profileOf(db, userId)
+  if (!user) return refuse(MSG_USER_GONE)
+  const info = {
+    id: user.id,
+    avatar: mediaUrl(avatarPath(user.avatar)),
+    nickname: user.nickname,
+    mobile: user.mobile ?? '',
+    sn: userSn(user.id),
+    browse_count: await countGoodsViews(db, user.id),
+    is_real: user.is_real ? (1 as const) : (0 as const),
+    user_money: user.user_money,
+    qq: user.qq,
+    wx: user.wx,
+  }
+  if (!user.is_real) return info
+  const number = user.card_enc ? card.open(user.id, user.card_enc) : null
+  if (user.card_enc && number === null) onBadCard()
+  return { ...info, real_name: user.real_name, card: number ? maskIdNumber(number) : '' }
+}
+
+export async function changeNickname(db: Db, userId: number, typed: string): Promise<void> {
+  const nickname = typed.trim()
+  if (!nickname) refuse('昵称不能为空')
+  if ([...nickname].length > NICKNAME_MAX) refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+  if (/\p{C}/u.test(nickname)) refuse('昵称包含不支持的字符')
+  if (RESERVED_NICKNAME.test(nickname)) refuse('昵称不能包含“客服”“官方”“Kavoro”等字样')
+  await setNickname(db, userId, nickname)
+}
+
+/** An avatar must be a picture this user uploaded (its URL or path). */
+export async function changeAvatar(db: Db, userId: number, uriOrPath: string): Promise<void> {
+  const path = await ownUploadPath(db, userId, uriOrPath)
+  if (!path) return refuse('头像图片无效，请重新上传')
+  await setAvatar(db, userId, path)
+}
+
+export async function saveContacts(db: Db, userId: number, typedQq: string, typedWx: string): Promise<void> {
+  const qq = typedQq.trim()
+  const wx = typedWx.trim()
+  if (!qq) refuse('请填写QQ')
+  if (!/^[1-9][0-9]{5,14}$/.test(qq)) refuse('QQ号应为6到15位数字')
+  if (!wx) refuse('请填写WX')
+  if (!/^[A-Za-z0-9_-]{6,15}$/.test(wx)) refuse('微信号应为6到15位字母、数字、下划线或减号')
+  await setContacts(db, userId, qq, wx)
+}
+
+/** One page of the wallet's statement, as the screen shows it. */
+export async function statement(db: Db, userId: number, pageNum: unknown, pageSize: unknown) {
+  const page = Number(pageNum)
+  const size = Math.min(Number(pageSize ?? BALANCE_PAGE_SIZE), BALANCE_PAGE_MAX)
+  const offset = (page - 1) * size
+  if (!Number.isSafeInteger(offset)) return []
+  const rows = await balanceEntries(db, userId, size, offset)
+  return rows.map((r) => ({ scene_desc: r.scene_desc, create_time: shanghaiDateTime(r.created_at), change_amount: signedYuan(r.change_fen) }))
+}
+

@@ -1,5 +1,0 @@
-import type { Timestamp } from './schema'
-
-export function now(): Timestamp {
-  return new Date().toISOString()
-}

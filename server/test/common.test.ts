@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { idOf, pageOf } from '../src/common/ids'
+import { fenAtLeast, fenAtMost, fenToYuan, percentFen, signedYuan, storedFen, typedFen } from '../src/common/money'
+import { shanghaiDateTime, shanghaiStamp, shanghaiToday } from '../src/common/time'
+
+describe('money', () => {
+  it.each([
+    [1250, '12.50'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-300, '-3.00'],
+  ])('writes %i fen as %s', (fen, text) => {
+    expect(fenToYuan(fen)).toBe(text)
+    expect(storedFen(text)).toBe(fen)
+  })
+
+  it('signs a change of money as the wallet shows it', () => {
+    expect([signedYuan(1250), signedYuan(-300)]).toEqual(['+12.50', '-3.00'])
+  })
+
+  it('reads typed amounts with at most two decimals, never rounding', () => {
+    expect(['12', '12.5', ' 12.50 ', 12.5, '12.345', '-1', 'abc', ''].map(typedFen)).toEqual([1200, 1250, 1250, 1250, null, null, null, null])
+  })
+
+  it('refuses a stored amount that is not one', () => {
+    expect(() => storedFen('12.5')).toThrow()
+    expect(() => fenToYuan(1.5)).toThrow()
+  })
+
+  // As floats ¥1.15 is 114.99999999999999 fen and ¥0.07 is 7.000000000000001: each bound still includes its own price.
+  it.each([
+    [1.15, 115, 115],
+    [0.29, 29, 29],
+    [0.07, 7, 7],
+    [10.01, 1001, 1001],
+    [250.5, 25050, 25050],
+    [1.155, 116, 115],
+    [0.001, 1, 0],
+  ])('takes a yuan bound of %d as at least %i and at most %i fen', (yuan, least, most) => {
+    expect([fenAtLeast(yuan), fenAtMost(yuan)]).toEqual([least, most])
+  })
+
+  it('rounds a share of an amount half up to the fen', () => {
+    expect([percentFen(1005, 10), percentFen(1004, 10), percentFen(15, 10)]).toEqual([101, 100, 2])
+  })
+})
+
+describe('ids and pages', () => {
+  it.each([
+    [1, 1],
+    ['42', 42],
+    [' 7 ', 7],
+    [2147483647, 2147483647],
+    [2147483648, null],
+    ['3000000000', null],
+    [0, null],
+    [-1, null],
+    [1.5, null],
+    ['1.5', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+  ])('takes %j as the id %j', (value, id) => {
+    expect(idOf(value)).toBe(id)
+  })
+
+  it('reads a page past the limit as the last page, and a non-page as the fallback', () => {
+    expect([pageOf(['99999999999'], 1, 100), pageOf(['x', 3], 1), pageOf([0, -2], 5)]).toEqual([100, 3, 5])
+  })
+})
+
+describe('Shanghai time', () => {
+  it('shows a stored moment eight hours ahead, the date and the number stamp alike', () => {
+    expect(shanghaiDateTime('2025-01-31T16:30:00.000Z')).toBe('2025-02-01 00:30:00')
+    expect(shanghaiToday(new Date('2025-01-31T16:30:00.000Z'))).toBe('2025-02-01')
+    expect(shanghaiStamp(Date.parse('2025-01-31T16:30:05.000Z'))).toBe('20250201003005')
+    expect(shanghaiDateTime('not a moment')).toBe('')
+  })
+})
