@@ -385,7 +385,7 @@ describe.each(dialects)('password reset and phone binding (%s)', (dialect) => {
   it('binds a new number confirmed by its code', async () => {
     const { user, token } = await login(app)
     const mobile = newMobile()
-    const code = await smsCode(app, mobile)
+    const code = await smsCode(app, mobile, 'BDSJ')
     expect((await call(app, 'user/bindMobile', { mobile, code, type: 'change' }, token)).body).toMatchObject({ code: 1, msg: '绑定成功' })
     expect((await call(app, 'user/center', {}, token)).body).toMatchObject({ data: { mobile } })
     advance(61_000)
@@ -406,7 +406,7 @@ describe.each(dialects)('password reset and phone binding (%s)', (dialect) => {
   it('refuses a code sent to another number, and without login', async () => {
     const { token } = await login(app)
     const other = newMobile()
-    const code = await smsCode(app, other)
+    const code = await smsCode(app, other, 'BDSJ')
     const target = newMobile()
     expect((await call(app, 'user/bindMobile', { mobile: target, code, type: 'change' }, token)).body.msg).toBe(MSG_CODE_GONE)
     expect((await call(app, 'user/bindMobile', { mobile: other, code, type: 'change' })).statusCode).toBe(401)

@@ -396,8 +396,8 @@ export const UserCenterInfo = Type.Object({
 })
 export type UserCenterInfo = Static<typeof UserCenterInfo>
 
-/** "YZMDL" login, phone binding and payment password; "ZHDLMM" password reset. */
-export const SmsScene = Type.Union([Type.Literal('YZMDL'), Type.Literal('ZHDLMM')])
+/** "YZMDL" login and payment password; "ZHDLMM" password reset; "BDSJ" phone binding. */
+export const SmsScene = Type.Union([Type.Literal('YZMDL'), Type.Literal('ZHDLMM'), Type.Literal('BDSJ')])
 
 export const BalanceEntry = Type.Object({
   scene_desc: Type.String(),

@@ -19,7 +19,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-const SCENES: Record<string, string> = { YZMDL: '登录/绑定手机/支付密码', ZHDLMM: '找回密码' }
+const SCENES: Record<string, string> = { YZMDL: '登录/支付密码', ZHDLMM: '找回密码', BDSJ: '绑定手机' }
 
 export default appPlugin('kavoro-dev-sms', async (app) => {
   app.get('/dev/sms', async (req, reply) => {

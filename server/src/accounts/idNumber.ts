@@ -46,11 +46,8 @@ export function ageOn(birth: { year: number; month: number; day: number }, today
   return y - birth.year - (birthdayPassed ? 0 : 1)
 }
 
-/** As the app shows it: the first 3 characters, twelve "*", the last 4. */
-export function maskIdNumber(number: string): string {
-  if (number.length < 9) return number
-  return `${number.slice(0, 3)}${'*'.repeat(12)}${number.slice(-4)}`
-}
+// As the app shows it, by the app's own rule.
+export { maskIdNumber } from '../../../src/common/util/idMask'
 
 /** A person's name as on the identity card: Chinese characters, with "·" between the parts of some names. */
 export function nameProblem(typed: string): string | null {

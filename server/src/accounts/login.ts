@@ -117,7 +117,7 @@ export async function bindMobile(ctx: Accounts, userId: number, typedMobile: str
   if (!me) return refuse(MSG_USER_GONE)
   if (me.mobile === mobile) refuse('新手机号与当前绑定的手机号相同')
   if (await userByMobile(ctx.db, mobile)) refuse(MSG_MOBILE_TAKEN)
-  const codeId = await checkedCode(ctx, mobile, 'YZMDL', code, ip)
+  const codeId = await checkedCode(ctx, mobile, 'BDSJ', code, ip)
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await consumeCode(trx, codeId)

@@ -11,7 +11,7 @@ import { balanceEntries, countGoodsViews, profileOf, realNameState, setAvatar, s
 import { avatarPath, userSn } from './users'
 
 export const MSG_ALREADY_REAL = '您已完成实名认证'
-export const MSG_MINOR = '根据国家规定，本平台不对未成年人提供账号交易服务'
+export const MSG_MINOR = '未满18周岁，不能在本平台交易'
 
 const NICKNAME_MAX = 16
 // Names that would pass a user off as the platform in the chat.
