@@ -1,0 +1,78 @@
+// Binding another phone number, confirmed by a code sent to it (a code of
+// its own scene: a login code does not bind).
+import { onScopeDispose, ref } from 'vue'
+import { callApi, isOk, smsSendCode } from '@/api/api'
+import { push } from '@/app/navigation'
+import { usePageContext } from '@/app/page'
+import { platform } from '@/platform'
+
+export const BIND_SCENE = 'BDSJ'
+export const COUNTDOWN_SECONDS = 60
+const MOBILE = /^1[3-9][0-9]{9}$/
+
+export function useBindPhone() {
+  const page = usePageContext()
+  const mobile = ref('')
+  const code = ref('')
+  /** Seconds left before another code may be asked for; 0 while the button shows. */
+  const secondsLeft = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+  let sending = false
+  let binding = false
+
+  function stopCountdown(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  function startCountdown(): void {
+    stopCountdown()
+    secondsLeft.value = COUNTDOWN_SECONDS
+    timer = setInterval(() => {
+      secondsLeft.value -= 1
+      if (secondsLeft.value <= 0) {
+        secondsLeft.value = 0
+        stopCountdown()
+      }
+    }, 1000)
+  }
+  onScopeDispose(stopCountdown)
+
+  async function sendCode(): Promise<void> {
+    if (secondsLeft.value > 0 || sending) return
+    if (!mobile.value) return platform.showToast({ title: '请先输入手机号' })
+    if (!MOBILE.test(mobile.value)) return platform.showToast({ title: '手机号格式不正确', duration: 2000 })
+    sending = true
+    let reply
+    try {
+      reply = await smsSendCode({ mobile: mobile.value, scene: BIND_SCENE })
+    } catch {
+      return
+    } finally {
+      sending = false
+    }
+    if (isOk(reply)) {
+      if (!page.closed) startCountdown()
+      return
+    }
+    platform.showToast({ title: reply.status === 0 ? reply.msg : '发送失败' })
+  }
+
+  async function bind(): Promise<void> {
+    if (!code.value) return platform.showToast({ title: '请输入验证码', duration: 2000 })
+    if (binding) return
+    binding = true
+    let reply
+    try {
+      reply = await callApi('user/bindMobile', { mobile: mobile.value, code: code.value, type: 'change' })
+    } catch {
+      return
+    } finally {
+      binding = false
+    }
+    if (!isOk(reply)) return platform.showToast({ title: reply.msg, duration: 2000 })
+    platform.showToast({ title: reply.msg, duration: 1000 })
+    push('/pages/my/tips/personDataManager')
+  }
+
+  return { mobile, code, secondsLeft, sendCode, bind }
+}
