@@ -119,3 +119,32 @@ describe.each(dialects)('phone binding (%s)', (dialect) => {
     expect((await call(app, 'user/bindMobile', { mobile, code, type: 'change' }, token)).body.code).toBe(1)
   })
 })
+
+describe.each(dialects)('profile changes belong to the caller (%s)', (dialect) => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp(dialect)
+  })
+  afterAll(() => app.close())
+
+  const profile = (id: number) => app.db.selectFrom('users').select(['nickname', 'qq', 'wx']).where('id', '=', id).executeTakeFirstOrThrow()
+
+  it('a nickname and contacts change only the caller’s row; a refused save changes nothing', async () => {
+    const a = await login(app)
+    const b = await login(app)
+    expect((await call(app, 'user/setInfo', { field: 'nickname', value: '新名字' }, a.token)).body.code).toBe(1)
+    expect((await call(app, 'user/saveConnectInfo', { mobile: '', qq: '123456', wx: 'wx_123456' }, a.token)).body.code).toBe(1)
+    expect(await profile(a.user.id)).toEqual({ nickname: '新名字', qq: '123456', wx: 'wx_123456' })
+    expect(await profile(b.user.id)).toEqual({ nickname: b.user.nickname, qq: '', wx: '' })
+
+    expect((await call(app, 'user/setInfo', { field: 'nickname', value: '官方' }, a.token)).body.code).toBe(0)
+    expect((await call(app, 'user/saveConnectInfo', { mobile: '', qq: '654321', wx: 'x' }, a.token)).body.code).toBe(0)
+    expect(await profile(a.user.id)).toEqual({ nickname: '新名字', qq: '123456', wx: 'wx_123456' })
+  })
+
+  it.each(['user/real', 'user/bindMobile'] as const)('%s needs a login', async (path) => {
+    const reply = await call(app, path, { name: '张三', card: '11010519491231002X', mobile: '13900000001', code: '123456', type: 'change' })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.body).toMatchObject({ code: 101 })
+  })
+})
