@@ -140,6 +140,7 @@ const requests: [string, EndpointPath, unknown, boolean][] = [
   ['code login', 'login/account', { account: '13800138000', terminal: 6, scene: 2, code: '1234' }, true],
   ['login without an account', 'login/account', { terminal: 6, scene: 1, password: 'abc' }, false],
   ['code for a password reset', 'sms/sendCode', { mobile: '13800138000', scene: 'ZHDLMM' }, true],
+  ['code for a phone binding', 'sms/sendCode', { mobile: '13800138000', scene: 'BDSJ' }, true],
   ['code for an unknown scene', 'sms/sendCode', { mobile: '13800138000', scene: 'LOGIN' }, false],
   ['nickname change', 'user/setInfo', { field: 'nickname', value: '新昵称' }, true],
   ['contacts without a mobile', 'user/saveConnectInfo', { qq: '123456', wx: 'wx_abc' }, true],
