@@ -29,8 +29,8 @@ const groups = {
   browse: (await import('./pictures/browse.mjs')).default,
   picker: (await import('./pictures/picker.mjs')).default,
   orders: (await import('./pictures/orders.mjs')).default,
-  avatars: (await import('./pictures/avatars.mjs')).default,
   identity: (await import('./pictures/identity.mjs')).default,
+  avatars: (await import('./pictures/avatars.mjs')).default,
 }
 
 async function findChromium() {
