@@ -6,14 +6,13 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../common/reply'
+import { readArticle } from '../content/articles'
 import { route } from '../route'
 import { sniffImage } from '../uploads/images'
 import { MAX_UPLOAD_BYTES, storeUpload } from '../uploads/repository'
 
 /** The agreements and the published app version: server/content/. */
 export const CONTENT_DIR = fileURLToPath(new URL('../../content', import.meta.url))
-
-const ARTICLES: Record<number, string> = { 1: 'privacy.html', 2: 'agreement.html' }
 
 const AppVersionFile = Type.Object({
   version: Type.String({ pattern: '^[0-9]+(\\.[0-9]+){0,3}$' }),
@@ -42,9 +41,8 @@ const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
 export default async function content(app: FastifyInstance): Promise<void> {
   // Files are read on each request, so an edited text or a newly published version applies at once.
   route(app, 'article/detail', { auth: false }, async (req) => {
-    const file = ARTICLES[Number(req.input.id)]
-    if (!file) return fail('文章不存在')
-    return ok({ content: await readFile(join(CONTENT_DIR, file), 'utf8') })
+    const content = await readArticle(Number(req.input.id))
+    return content === null ? fail('文章不存在') : ok({ content })
   })
 
   route(app, 'index/appuplod', { auth: false }, async (req) => {
