@@ -13,7 +13,6 @@ declare module 'vue' {
   export interface GlobalComponents {
     Cell: typeof import('vant/es')['Cell']
     Checkbox: typeof import('vant/es')['Checkbox']
-    CheckboxGroup: typeof import('vant/es')['CheckboxGroup']
     DropdownItem: typeof import('vant/es')['DropdownItem']
     DropdownMenu: typeof import('vant/es')['DropdownMenu']
     Icon: typeof import('vant/es')['Icon']

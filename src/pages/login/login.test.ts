@@ -46,7 +46,7 @@ describe('login screen', () => {
     expect(screen().find('.login__get-code').text()).toBe('获取验证码')
     expect(screen().find('.login__pwd').exists()).toBe(false)
     expect(screen().find('.login__agree').text()).toBe('我已阅读并同意《平台服务协议》和《隐私政策》')
-    expect(screen().find('.van-checkbox__icon--checked').exists()).toBe(false)
+    expect(screen().find('.login__tick--on').exists()).toBe(false)
     expect(screen().find('.login__submit').text()).toBe('登录/注册')
     await tab('账号登录')
     expect(screen().find('.login__tab--on').text()).toBe('账号登录')
@@ -101,6 +101,19 @@ describe('login checks, in their order', () => {
     await l.tap('.login__submit')
     expect(l.fake.toasts).toEqual([toast])
     expect(l.fake.requests).toEqual([])
+  })
+
+  it('a second tap unticks the box again', async () => {
+    const l = await openLogin()
+    await l.tab('账号登录')
+    await l.type('.login__tel', '13800000001')
+    await l.type('.login__pwd', 'secret')
+    await l.tick()
+    expect(l.screen().find('.login__agree-box').attributes('aria-checked')).toBe('true')
+    await l.tick()
+    expect(l.screen().find('.login__tick--on').exists()).toBe(false)
+    await l.tap('.login__submit')
+    expect(l.fake.toasts).toEqual([{ title: '请先勾选同意协议', duration: 2000 }])
   })
 })
 

@@ -21,6 +21,9 @@ export function useLogin() {
   /** The agreement box's group values; ticked while "ag" is among them. */
   const agreement = ref<string[]>([])
   const agree = computed(() => agreement.value.includes('ag'))
+  function toggleAgreement(): void {
+    agreement.value = agree.value ? agreement.value.filter((v) => v !== 'ag') : [...agreement.value, 'ag']
+  }
   const countdown = useCountdown()
   const counting = computed(() => countdown.left.value > 0)
   let sending = false
@@ -108,5 +111,5 @@ export function useLogin() {
     mode.value = next
   }
 
-  return { mode, form, agreement, agree, counting, left: countdown.left, stopCountdown: countdown.stop, setMode, sendCode, login }
+  return { mode, form, agreement, agree, toggleAgreement, counting, left: countdown.left, stopCountdown: countdown.stop, setMode, sendCode, login }
 }
