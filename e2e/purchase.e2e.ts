@@ -1,15 +1,14 @@
-// One purchase from the game picker to my purchases: a user logged in through
-// the API picks 王者荣耀, sorts its list, opens a goods, favourites it, buys it
+// One purchase from the game picker to my purchases: a user logs in on the
+// login screen with a code from the dev SMS inbox, picks 王者荣耀, sorts its list, opens a goods, favourites it, buys it
 // with WeChat Pay confirmed in the payment sandbox, and lands on "交易中".
 // A second order, left unpaid at the Alipay sandbox, shows "下一步" in its
 // detail and is paid from there.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { call, idNumber, loginByCode, storeLogin } from './api'
+import { call, idNumber } from './api'
+import { loginWithCode, visible } from './login'
 
 type Goods = { id: number; name: string; price: string }
-
-const visible = (page: Page) => page.locator('.page:visible')
 
 /** Picks a pay method; a tap on the chosen one would unchoose it. */
 async function choosePayMethod(screen: Locator, kind: 'wx' | 'zfb') {
@@ -20,10 +19,12 @@ async function choosePayMethod(screen: Locator, kind: 'wx' | 'zfb') {
 }
 
 test('picker → list → detail → favourite → WeChat Pay → 交易中; unpaid order → 下一步 → Alipay', async ({ page, context, baseUrl }, testInfo) => {
-  const user = await loginByCode(baseUrl, '13912340001')
+  const user = await test.step('log in on the login screen with a code from the inbox', async () => {
+    await page.goto('/#/pages/login/login')
+    return loginWithCode(page, baseUrl, '13912340001')
+  })
   const real = await call(baseUrl, 'user/real', { name: '张测试', card: idNumber() }, user.token)
   expect(real.code, `user/real: ${real.msg}`).toBe(1)
-  await storeLogin(context, user)
 
   const [first, second] = await test.step('the picker, a game, its list sorted by price', async () => {
     await page.goto('/#/pages/buy/buy')

@@ -1,5 +1,5 @@
 // npm run bench: what the home screen's first load costs, beside the floor of
-// a bare page with the same libraries. Prints one JSON line per figure.
+// a bare page with the same libraries, and the login screen's beside the home's. Prints one JSON line per figure.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { gzipSync } from 'node:zlib'
@@ -162,6 +162,33 @@ try {
     met: js / floor.js <= 1.25,
   })
   await context.close()
+
+  // the login screen opened directly by its link, beside the home's first load
+  const loginContext = await browser.newContext(phone)
+  const loginPage = await loginContext.newPage()
+  const loginLoads = []
+  loginPage.on('response', async (res) => {
+    try {
+      loginLoads.push({ type: res.request().resourceType(), gzip: gz(await res.body()) })
+    } catch { /* redirects have no body */ }
+  })
+  await loginPage.goto(`${server.baseUrl}#/pages/login/login`)
+  await loginPage.locator('.login__submit').waitFor()
+  await loginPage.waitForLoadState('networkidle')
+  const loginJs = loginLoads.filter((l) => l.type === 'script').reduce((n, l) => n + l.gzip, 0)
+  const loginCss = loginLoads.filter((l) => l.type === 'stylesheet').reduce((n, l) => n + l.gzip, 0)
+  const LOGIN_ALLOWANCE = 10 * 1024
+  print({
+    metric: 'login-first-load',
+    jsGzipBytes: loginJs,
+    cssGzipBytes: loginCss,
+    homeJsGzipBytes: js,
+    homeCssGzipBytes: css,
+    overHomeGzipBytes: loginJs + loginCss - (js + css),
+    targetGzipBytes: js + css + LOGIN_ALLOWANCE,
+    met: loginJs + loginCss <= js + css + LOGIN_ALLOWANCE,
+  })
+  await loginContext.close()
 
   // paint, long tasks and main-thread time at phone size with a 4× slower CPU;
   // the bare floor page is measured the same way, as what this machine gives

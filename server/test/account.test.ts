@@ -308,6 +308,22 @@ describe.each(dialects)('login (%s)', (dialect) => {
     }
   })
 
+  // The app sends the stored token on every request, and the login screen is
+  // where it lands once that token has expired.
+  it('sends codes, logs in and resets with an expired token in the header', async () => {
+    const user = await createUser(app.db, { mobile: newMobile() })
+    const mobile = user.mobile!
+    const { token } = await login(app, user)
+    await call(app, 'user/resetPassword', { mobile, code: await smsCode(app, mobile, 'ZHDLMM'), password: 'abc123', password_confirm: 'abc123' })
+    expect((await call(app, 'user/center', {}, token)).statusCode).toBe(401)
+    advance(61_000)
+    const sent = await call(app, 'sms/sendCode', { mobile, scene: 'YZMDL' }, token)
+    expect(sent.body).toMatchObject({ code: 1 })
+    const code = await latestCode(app, mobile, 'YZMDL')
+    expect((await call(app, 'login/account', { account: mobile, terminal: 6, scene: 2, code }, token)).body).toMatchObject({ code: 1 })
+    expect((await call(app, 'login/account', { account: mobile, terminal: 6, scene: 1, password: 'abc123' }, token)).body).toMatchObject({ code: 1 })
+  })
+
   it('refuses an address after 20 failed logins, across numbers', async () => {
     const ip = '10.2.0.1'
     for (let i = 0; i < 20; i++) expect((await loginByPassword(app, newMobile(), 'whatever', ip)).msg).toBe(MSG_WRONG_PASSWORD)
