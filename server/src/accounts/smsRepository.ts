@@ -6,8 +6,8 @@ import { isoBefore, now, shanghaiToday } from '../common/time'
 import type { Db } from '../db'
 import { deriveKey, hmacHex, safeEqual } from './crypto'
 
-/** "YZMDL": login, phone binding, payment password; "ZHDLMM": password reset. */
-export type SmsScene = 'YZMDL' | 'ZHDLMM'
+/** "YZMDL": login, phone binding; "ZHDLMM": password reset; "ZFMM": payment password. */
+export type SmsScene = 'YZMDL' | 'ZHDLMM' | 'ZFMM'
 
 export const SMS_DEV_MODE = 'dev'
 export const CODE_TTL_MS = 5 * 60_000
