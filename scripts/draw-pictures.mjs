@@ -30,6 +30,7 @@ const groups = {
   picker: (await import('./pictures/picker.mjs')).default,
   orders: (await import('./pictures/orders.mjs')).default,
   avatars: (await import('./pictures/avatars.mjs')).default,
+  wallet: (await import('./pictures/wallet.mjs')).default,
 }
 
 async function findChromium() {
