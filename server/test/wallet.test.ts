@@ -174,6 +174,15 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       expect(await money(a.user.id)).toBe('50.00')
     })
 
+    it.each(['', 'short', 'has spaces in it', 'x'.repeat(65)])('refuses the request id %j before anything moves', async (id) => {
+      const a = await walletUser(5000)
+      await saveAlipay(a.token)
+      const reply = await withdraw(a.token, '10', '246810', id)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.body).toMatchObject({ code: 0 })
+      expect(await money(a.user.id)).toBe('50.00')
+    })
+
     it('asks for the payment password and an account first', async () => {
       const none = await walletUser(5000, { pay_password_hash: null })
       await saveAlipay(none.token)

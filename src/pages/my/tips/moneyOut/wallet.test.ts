@@ -120,6 +120,23 @@ describe('wallet', () => {
     expect(bodies[1]!.request_id).not.toBe(bodies[0]!.request_id)
   })
 
+  it('a withdrawal the balance no longer covers is refused and the balance shown again', async () => {
+    const { screen, fake, sent } = await open('/pages/my/tips/moneyOut/moneyOut', (f) => {
+      f.respond('user/center', centre())
+      f.respond('user/walletInfo', walletInfo())
+    })
+    await screen().find('.wallet__withdraw').trigger('click')
+    await settle()
+    fake.respond('user/withdraw', { code: 0, msg: '余额不足', data: null })
+    fake.respond('user/center', centre({ user_money: '20.00' }))
+    await wrapper!.find('.wallet__sheet input').setValue('246810')
+    await wrapper!.find('.wallet__confirm').trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual([{ title: '余额不足', duration: 2000 }])
+    expect(screen().find('.wallet__amount').text()).toBe('¥20.00')
+    expect(sent('user/withdraw')).toHaveLength(1)
+  })
+
   it('a double tap sends one withdrawal, and a retry after no answer keeps its id', async () => {
     const { screen, fake, sent } = await open('/pages/my/tips/moneyOut/moneyOut', (f) => {
       f.respond('user/center', centre())
