@@ -13,7 +13,7 @@ import {
   MSG_WRONG_PAY_PASSWORD,
 } from '../src/routes/wallet'
 import { hasPendingWithdrawal } from '../src/wallet/repository'
-import { PAY_PASSWORD_TRIES } from '../src/wallet/rules'
+import { markWithdrawalPaid, PAY_PASSWORD_TRIES, refuseWithdrawal } from '../src/wallet/rules'
 import { buildTestApp, call, createUser, dialects, login, smsCode } from './helpers'
 
 const CARD = '6222021234567890123'
@@ -42,7 +42,7 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
     call(app, 'user/withdraw', { amount, password, request_id }, token)
   const money = async (userId: number) =>
     (await app.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()).user_money
-  const withdrawals = (userId: number) => app.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).execute()
+  const withdrawals = (userId: number) => app.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id').execute()
   const ledger = async (userId: number) => {
     const rows = await app.db.selectFrom('balance_entries').select('change_fen').where('user_id', '=', userId).execute()
     return rows.reduce((sum, r) => sum + r.change_fen, 0)
@@ -247,6 +247,24 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
         )
       expect(await detail(b.token)).toEqual(['提现至支付宝（138****2222）', '出售商品收入'])
       expect(await hasPendingWithdrawal(app.db, b.user.id)).toBe(true)
+    })
+
+    it('a refused withdrawal gives the money back once; a paid one stays paid', async () => {
+      const a = await walletUser(5000)
+      await saveAlipay(a.token)
+      await withdraw(a.token, '30.00')
+      await withdraw(a.token, '20.00')
+      const [first, second] = await withdrawals(a.user.id)
+      expect(await Promise.all([refuseWithdrawal(app.db, first!.id), refuseWithdrawal(app.db, first!.id)])).toEqual(expect.arrayContaining([true, false]))
+      expect(await money(a.user.id)).toBe('30.00')
+      expect(await hasPendingWithdrawal(app.db, a.user.id)).toBe(true)
+      expect(await markWithdrawalPaid(app.db, second!.id)).toBe(true)
+      expect(await refuseWithdrawal(app.db, second!.id)).toBe(false)
+      expect(await markWithdrawalPaid(app.db, first!.id)).toBe(false)
+      expect(await money(a.user.id)).toBe('30.00')
+      expect(await ledger(a.user.id)).toBe(3000)
+      expect(await hasPendingWithdrawal(app.db, a.user.id)).toBe(false)
+      expect((await withdrawals(a.user.id)).map((w) => w.status)).toEqual([2, 1])
     })
 
     it('pays to the account as it stood when asked for', async () => {

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { touched, type Queryable } from '../common/database'
 import { WITHDRAWAL } from '../common/states'
 import { now } from '../common/time'
-import type { Amount, WithdrawAccountKind } from '../db/schema'
+import type { Amount, WithdrawAccountKind, WithdrawalStatus } from '../db/schema'
 
 /** What the wallet rules need of the user. */
 export function walletUser(db: Queryable, userId: number) {
@@ -108,6 +108,19 @@ export function withdrawalByRequest(db: Queryable, userId: number, requestId: st
     .where('user_id', '=', userId)
     .where('request_id', '=', requestId)
     .executeTakeFirst()
+}
+
+/** Moves a pending withdrawal on to `status`; false when it was no longer pending (settled meanwhile). */
+export async function settleWithdrawal(db: Queryable, id: number, status: WithdrawalStatus): Promise<{ user_id: number; amount: Amount } | null> {
+  const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
+  if (!row) return null
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ status, updated_at: now() })
+    .where('id', '=', id)
+    .where('status', '=', WITHDRAWAL.pending)
+    .executeTakeFirst()
+  return touched(result) === 1 ? row : null
 }
 
 /** True while a withdrawal of the user waits to be paid out (account closing must wait for it). */

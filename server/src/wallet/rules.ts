@@ -7,7 +7,8 @@ import { isMobile } from '../accounts/phone'
 import { changeBalance } from '../accounts/repository'
 import { checkCode, consumeCode, type Sms } from '../accounts/smsRepository'
 import { inTransaction, isUniqueViolation } from '../common/database'
-import { fenToYuan, signedYuan, typedFen } from '../common/money'
+import { fenToYuan, signedYuan, storedFen, typedFen } from '../common/money'
+import { WITHDRAWAL } from '../common/states'
 import { ApiFailure } from '../common/reply'
 import { hasNul } from '../common/text'
 import { shanghaiDateTime, shanghaiToday } from '../common/time'
@@ -20,6 +21,7 @@ import {
   reservePayAttempt,
   saveWithdrawAccount,
   setPayPasswordHash,
+  settleWithdrawal,
   walletUser,
   withdrawAccountOf,
   withdrawalByRequest,
@@ -209,6 +211,21 @@ export async function withdraw(wallet: Wallet, userId: number, input: WithdrawIn
     if (isUniqueViolation(err) && (await withdrawalByRequest(db, userId, input.request_id))) return balanceNow()
     throw err
   }
+}
+
+/** Staff paid a pending withdrawal out; false when it was not pending. */
+export async function markWithdrawalPaid(db: Db, id: number): Promise<boolean> {
+  return (await settleWithdrawal(db, id, WITHDRAWAL.paid)) !== null
+}
+
+/** Staff refused a pending withdrawal: the money goes back to the balance, once. */
+export async function refuseWithdrawal(db: Db, id: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const settled = await settleWithdrawal(trx, id, WITHDRAWAL.refused)
+    if (!settled) return false
+    await changeBalance(trx, settled.user_id, storedFen(settled.amount), 'withdraw_refund', '提现退回')
+    return true
+  })
 }
 
 /** One page of the wallet's statement, as the screen shows it. */
