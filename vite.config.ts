@@ -131,6 +131,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // The first test of a page file pays for transforming the screen and Vant;
+          // on a busy machine that alone can pass Vitest's default 5 s.
+          testTimeout: 20000,
         },
       },
       {

@@ -31,6 +31,7 @@ const groups = {
   orders: (await import('./pictures/orders.mjs')).default,
   identity: (await import('./pictures/identity.mjs')).default,
   avatars: (await import('./pictures/avatars.mjs')).default,
+  wallet: (await import('./pictures/wallet.mjs')).default,
 }
 
 async function findChromium() {

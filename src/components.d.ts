@@ -16,6 +16,7 @@ declare module 'vue' {
     DropdownItem: typeof import('vant/es')['DropdownItem']
     DropdownMenu: typeof import('vant/es')['DropdownMenu']
     Field: typeof import('vant/es')['Field']
+    Form: typeof import('vant/es')['Form']
     Icon: typeof import('vant/es')['Icon']
     List: typeof import('vant/es')['List']
     Popup: typeof import('vant/es')['Popup']

@@ -179,7 +179,7 @@ export async function createTradeGoods(
  * Asks for an SMS code (`sms/sendCode`) and reads it from the development
  * inbox, as the browser tests do; fails when the request is refused.
  */
-export async function smsCode(app: FastifyInstance, mobile: string, scene: 'YZMDL' | 'ZHDLMM' | 'BDSJ' = 'YZMDL'): Promise<string> {
+export async function smsCode(app: FastifyInstance, mobile: string, scene: 'YZMDL' | 'ZHDLMM' | 'BDSJ' | 'ZFMM' = 'YZMDL'): Promise<string> {
   const sent = await call(app, 'sms/sendCode', { mobile, scene })
   if (sent.body.code !== 1) throw new Error(`sms/sendCode refused: ${sent.body.msg}`)
   const res = await app.inject({ url: '/dev/sms.json', query: { mobile, scene } })

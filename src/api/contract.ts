@@ -396,8 +396,8 @@ export const UserCenterInfo = Type.Object({
 })
 export type UserCenterInfo = Static<typeof UserCenterInfo>
 
-/** "YZMDL" login and payment password; "ZHDLMM" password reset; "BDSJ" phone binding. */
-export const SmsScene = Type.Union([Type.Literal('YZMDL'), Type.Literal('ZHDLMM'), Type.Literal('BDSJ')])
+/** "YZMDL" login; "ZHDLMM" password reset; "BDSJ" phone binding; "ZFMM" payment password. */
+export const SmsScene = Type.Union([Type.Literal('YZMDL'), Type.Literal('ZHDLMM'), Type.Literal('BDSJ'), Type.Literal('ZFMM')])
 
 export const BalanceEntry = Type.Object({
   scene_desc: Type.String(),
@@ -405,6 +405,27 @@ export const BalanceEntry = Type.Object({
   change_amount: Num,
 })
 export type BalanceEntry = Static<typeof BalanceEntry>
+
+/** "zfb" an Alipay account, "yhk" a bank card. */
+export const WithdrawAccountKind = Type.Union([Type.Literal('zfb'), Type.Literal('yhk')])
+export type WithdrawAccountKind = Static<typeof WithdrawAccountKind>
+
+/** The saved withdrawal account, its number masked. */
+export const WithdrawAccount = Type.Object({
+  type: WithdrawAccountKind,
+  account: Type.String(),
+  /** The issuing bank of a card; empty for Alipay. */
+  place: Type.String(),
+})
+export type WithdrawAccount = Static<typeof WithdrawAccount>
+
+export const WalletInfo = Type.Object({
+  /** Null until the user saved one. */
+  account: Type.Union([WithdrawAccount, Type.Null()]),
+  /** 1 once a payment password is set. */
+  pay_password: Type.Integer(),
+})
+export type WalletInfo = Static<typeof WalletInfo>
 
 // ---- content: version check, agreements, pictures --------------------------
 
@@ -707,6 +728,46 @@ export const contract = {
     method: 'POST',
     request: Type.Object({ pageNum: Page, pageSize: Type.Optional(Page) }),
     reply: StatusReplyOf(Type.Object({ data: Type.Array(BalanceEntry) })),
+  },
+  // The wallet's withdrawal account and whether a payment password is set; the balance is `user/center`'s.
+  'user/walletInfo': {
+    method: 'POST',
+    request: Type.Object({}),
+    reply: ApiReplyOf(WalletInfo),
+  },
+  // `account` and `accountAgain` with "zfb", `card` and `place` with "yhk"; replaces the saved account.
+  'user/saveWithdrawAccount': {
+    method: 'POST',
+    request: Type.Object({
+      type: WithdrawAccountKind,
+      account: Type.Optional(Type.String()),
+      accountAgain: Type.Optional(Type.String()),
+      card: Type.Optional(Type.String()),
+      place: Type.Optional(Type.String()),
+    }),
+    reply: ApiReplyOf(NoData),
+  },
+  // With a "ZFMM" code sent to the bound number; `mobile` is that number as shown.
+  'user/setPayPassword': {
+    method: 'POST',
+    request: Type.Object({
+      mobile: Type.Optional(Type.String()),
+      code: Type.String(),
+      password: Type.String(),
+      password_confirm: Type.String(),
+    }),
+    reply: ApiReplyOf(NoData),
+  },
+  // Moves `amount` from the balance into a pending withdrawal to the saved account.
+  // `request_id` is the app's id of this withdrawal: sent again, it is answered, not repeated.
+  'user/withdraw': {
+    method: 'POST',
+    request: Type.Object({
+      amount: Num,
+      password: Type.String(),
+      request_id: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }),
+    }),
+    reply: ApiReplyOf(Type.Object({ user_money: Type.String() })),
   },
 
   // content: version check, agreements, pictures

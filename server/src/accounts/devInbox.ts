@@ -19,7 +19,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-const SCENES: Record<string, string> = { YZMDL: '登录/支付密码', ZHDLMM: '找回密码', BDSJ: '绑定手机' }
+const SCENES: Record<string, string> = { YZMDL: '登录', ZHDLMM: '找回密码', BDSJ: '绑定手机', ZFMM: '支付密码' }
 
 export default appPlugin('kavoro-dev-sms', async (app) => {
   app.get('/dev/sms', async (req, reply) => {

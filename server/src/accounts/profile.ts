@@ -1,13 +1,12 @@
-// The user centre, the profile's settings, real-name verification and the wallet's statement.
+// The user centre, the profile's settings and real-name verification.
 import { ApiFailure } from '../common/reply'
-import { signedYuan } from '../common/money'
-import { shanghaiDateTime, shanghaiToday } from '../common/time'
+import { shanghaiToday } from '../common/time'
 import type { Db } from '../db'
 import { ownUploadPath } from '../uploads/repository'
 import { decryptText, deriveKey, encryptText } from './crypto'
 import { ageOn, checkIdNumber, maskIdNumber, nameProblem } from './idNumber'
 import { MSG_USER_GONE } from './login'
-import { balanceEntries, countGoodsViews, profileOf, realNameState, setAvatar, setContacts, setNickname, setRealName } from './repository'
+import { countGoodsViews, profileOf, realNameState, setAvatar, setContacts, setNickname, setRealName } from './repository'
 import { avatarPath, userSn } from './users'
 
 export const MSG_ALREADY_REAL = '您已完成实名认证'
@@ -16,8 +15,6 @@ export const MSG_MINOR = '未满18周岁，不能在本平台交易'
 const NICKNAME_MAX = 16
 // Names that would pass a user off as the platform in the chat.
 const RESERVED_NICKNAME = /客服|官方|kavoro/i
-export const BALANCE_PAGE_SIZE = 20
-const BALANCE_PAGE_MAX = 50
 
 const refuse = (msg: string): never => {
   throw new ApiFailure(msg)
@@ -95,14 +92,3 @@ export async function saveContacts(db: Db, userId: number, typedQq: string, type
   if (!/^[A-Za-z0-9_-]{6,15}$/.test(wx)) refuse('微信号应为6到15位字母、数字、下划线或减号')
   await setContacts(db, userId, qq, wx)
 }
-
-/** One page of the wallet's statement, as the screen shows it. */
-export async function statement(db: Db, userId: number, pageNum: unknown, pageSize: unknown) {
-  const page = Number(pageNum)
-  const size = Math.min(Number(pageSize ?? BALANCE_PAGE_SIZE), BALANCE_PAGE_MAX)
-  const offset = (page - 1) * size
-  if (!Number.isSafeInteger(offset)) return []
-  const rows = await balanceEntries(db, userId, size, offset)
-  return rows.map((r) => ({ scene_desc: r.scene_desc, create_time: shanghaiDateTime(r.created_at), change_amount: signedYuan(r.change_fen) }))
-}
-

@@ -74,19 +74,6 @@ export async function setContacts(db: Queryable, userId: number, qq: string, wx:
   await db.updateTable('users').set({ qq, wx, updated_at: now() }).where('id', '=', userId).execute()
 }
 
-/** One page of a user's balance entries, newest first. */
-export function balanceEntries(db: Queryable, userId: number, limit: number, offset: number) {
-  return db
-    .selectFrom('balance_entries')
-    .select(['scene_desc', 'change_fen', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-}
-
 /**
  * Changes a user's wallet balance by `changeFen` and writes its balance entry;
  * call it inside the transaction of the change it belongs to. The update is

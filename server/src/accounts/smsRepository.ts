@@ -6,8 +6,8 @@ import { isoBefore, now, shanghaiToday } from '../common/time'
 import type { Db } from '../db'
 import { deriveKey, hmacHex, safeEqual } from './crypto'
 
-/** "YZMDL": login, payment password; "ZHDLMM": password reset; "BDSJ": phone binding. */
-export type SmsScene = 'YZMDL' | 'ZHDLMM' | 'BDSJ'
+/** "YZMDL": login; "ZHDLMM": password reset; "BDSJ": phone binding; "ZFMM": payment password. */
+export type SmsScene = 'YZMDL' | 'ZHDLMM' | 'BDSJ' | 'ZFMM'
 
 export const SMS_DEV_MODE = 'dev'
 export const CODE_TTL_MS = 5 * 60_000

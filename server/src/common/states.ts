@@ -1,5 +1,5 @@
 // Every state number the database holds, named once with what it means.
-import type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus } from '../db/schema'
+import type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus } from '../db/schema'
 
 /** A listing (the `status` of goods). */
 export const LISTING = {
@@ -85,3 +85,13 @@ export const BARGAIN = {
 
 /** The bargains still in play (one per buyer and goods). */
 export const BARGAIN_OPEN: readonly BargainStatus[] = [BARGAIN.waiting, BARGAIN.agreed, BARGAIN.refused, BARGAIN.countered]
+
+/** A withdrawal from the wallet. */
+export const WITHDRAWAL = {
+  /** 提现中: taken from the balance, waiting to be paid out. */
+  pending: 0,
+  /** 已到账 */
+  paid: 1,
+  /** 已退回: refused, the money went back to the balance. */
+  refused: 2,
+} as const satisfies Record<string, WithdrawalStatus>

@@ -324,6 +324,50 @@ export interface GoodsViewsTable {
   viewed_at: Timestamp
 }
 
+/** Where a user's withdrawals are paid to: 'zfb' an Alipay account, 'yhk' a bank card. */
+export type WithdrawAccountKind = 'zfb' | 'yhk'
+
+export interface WithdrawAccountsTable {
+  user_id: number
+  kind: WithdrawAccountKind
+  /** The account or card number, encrypted with CARD_KEY and bound to the user; shown only as `account_mask`. */
+  account_enc: string
+  account_mask: string
+  /** The issuing bank of a card; '' for Alipay. */
+  bank: ColumnType<string, string | undefined, string>
+  /** The verified real name the account was saved under. */
+  holder_name: string
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+/** Withdrawal state: 0 pending (the money has left the balance), 1 paid out, 2 refused (the money went back). */
+export type WithdrawalStatus = 0 | 1 | 2
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  /** The app's id of the request: a retry with the same id is the same withdrawal. */
+  request_id: string
+  amount: Amount
+  /** The account as it stood when the withdrawal was asked for. */
+  account_kind: WithdrawAccountKind
+  account_enc: string
+  account_mask: string
+  bank: ColumnType<string, string | undefined, string>
+  holder_name: string
+  status: WithdrawalStatus
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+/** Wrong payment passwords of one user on a Shanghai date. */
+export interface PayPasswordAttemptsTable {
+  user_id: number
+  day: string
+  failures: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -347,6 +391,9 @@ export interface Database {
   balance_entries: BalanceEntriesTable
   uploads: UploadsTable
   goods_views: GoodsViewsTable
+  withdraw_accounts: WithdrawAccountsTable
+  withdrawals: WithdrawalsTable
+  pay_password_attempts: PayPasswordAttemptsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { bindMobile, loginWithCode, loginWithPassword, requestCode, resetPassword, type Accounts, type LoggedIn } from '../accounts/login'
-import { cardSeal, changeAvatar, changeNickname, saveContacts, statement, userCentre, verifyRealName } from '../accounts/profile'
+import { cardSeal, changeAvatar, changeNickname, saveContacts, userCentre, verifyRealName } from '../accounts/profile'
 import { SMS_DEV_MODE, smsService } from '../accounts/smsRepository'
 import { avatarPath } from '../accounts/users'
 import { ApiFailure, ok } from '../common/reply'
@@ -13,7 +13,7 @@ export { MSG_ALREADY_REAL, MSG_MINOR } from '../accounts/profile'
 const PASSWORD_LOGIN = 1
 
 // Login and registration, SMS codes, password reset, the profile and its
-// settings, real-name verification and the wallet's balance entries.
+// settings and real-name verification (the wallet's endpoints are in ./wallet).
 export default async function account(app: FastifyInstance): Promise<void> {
   const { smsMode, secrets } = app.settings
   const accounts: Accounts = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret) }
@@ -76,10 +76,5 @@ export default async function account(app: FastifyInstance): Promise<void> {
   route(app, 'user/saveConnectInfo', { auth: true }, async (req) => {
     await saveContacts(app.db, req.user.id, req.input.qq, req.input.wx)
     return ok(null, '保存成功')
-  })
-
-  route(app, 'user/balanceDetail', { auth: true }, async (req) => {
-    const data = await statement(app.db, req.user.id, req.input.pageNum, req.input.pageSize)
-    return { status: 200, message: '成功', data: { data } }
   })
 }

@@ -1,0 +1,149 @@
+// The wallet's rows: the withdrawal account, withdrawals, the payment password
+// and its failed guesses, and the balance entries as the statement lists them.
+import { sql } from 'kysely'
+import { touched, type Queryable } from '../common/database'
+import { WITHDRAWAL } from '../common/states'
+import { now } from '../common/time'
+import type { Amount, WithdrawAccountKind, WithdrawalStatus } from '../db/schema'
+
+/** What the wallet rules need of the user. */
+export function walletUser(db: Queryable, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'is_real', 'real_name', 'user_money', 'pay_password_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+}
+
+export function withdrawAccountOf(db: Queryable, userId: number) {
+  return db
+    .selectFrom('withdraw_accounts')
+    .select(['kind', 'account_enc', 'account_mask', 'bank', 'holder_name'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export interface AccountRow {
+  kind: WithdrawAccountKind
+  account_enc: string
+  account_mask: string
+  bank: string
+  holder_name: string
+}
+
+/** Saves the user's withdrawal account, replacing the one saved before. */
+export async function saveWithdrawAccount(db: Queryable, userId: number, account: AccountRow): Promise<void> {
+  const at = now()
+  await db
+    .insertInto('withdraw_accounts')
+    .values({ user_id: userId, ...account, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...account, updated_at: at }))
+    .execute()
+}
+
+/** Forgets the user's withdrawal account (account closing removes it with the identity data). */
+export async function removeWithdrawAccount(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('withdraw_accounts').where('user_id', '=', userId).execute()
+}
+
+export async function setPayPasswordHash(db: Queryable, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ pay_password_hash: hash, updated_at: now() }).where('id', '=', userId).execute()
+}
+
+/**
+ * Uses up one of the day's payment-password guesses before the password is
+ * compared, so parallel guesses cannot pass the limit; false when none is left.
+ */
+export async function reservePayAttempt(db: Queryable, userId: number, today: string, max: number): Promise<boolean> {
+  await db
+    .insertInto('pay_password_attempts')
+    .values({ user_id: userId, day: today, failures: 0 })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+  const result = await db
+    .updateTable('pay_password_attempts')
+    .set({ day: today, failures: sql<number>`case when day = ${today} then failures + 1 else 1 end` })
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('day', '!=', today), eb('failures', '<', max)]))
+    .executeTakeFirst()
+  return touched(result) === 1
+}
+
+/** A right password (or a new one) gives the guesses back. */
+export async function clearPayAttempts(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('pay_password_attempts').where('user_id', '=', userId).execute()
+}
+
+export interface NewWithdrawal extends AccountRow {
+  request_id: string
+  amount: Amount
+}
+
+/** Records a pending withdrawal; a unique violation when this request id was used already. */
+export async function insertWithdrawal(db: Queryable, userId: number, withdrawal: NewWithdrawal): Promise<void> {
+  const at = now()
+  await db
+    .insertInto('withdrawals')
+    .values({
+      user_id: userId,
+      request_id: withdrawal.request_id,
+      amount: withdrawal.amount,
+      account_kind: withdrawal.kind,
+      account_enc: withdrawal.account_enc,
+      account_mask: withdrawal.account_mask,
+      bank: withdrawal.bank,
+      holder_name: withdrawal.holder_name,
+      status: WITHDRAWAL.pending,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute()
+}
+
+/** The user's own withdrawal of a request id (another user's never). */
+export function withdrawalByRequest(db: Queryable, userId: number, requestId: string) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'amount', 'status'])
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst()
+}
+
+/** Moves a pending withdrawal on to `status`; false when it was no longer pending (settled meanwhile). */
+export async function settleWithdrawal(db: Queryable, id: number, status: WithdrawalStatus): Promise<{ user_id: number; amount: Amount } | null> {
+  const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
+  if (!row) return null
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ status, updated_at: now() })
+    .where('id', '=', id)
+    .where('status', '=', WITHDRAWAL.pending)
+    .executeTakeFirst()
+  return touched(result) === 1 ? row : null
+}
+
+/** True while a withdrawal of the user waits to be paid out (account closing must wait for it). */
+export async function hasPendingWithdrawal(db: Queryable, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', WITHDRAWAL.pending)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** One page of a user's balance entries, newest first. */
+export function balanceEntries(db: Queryable, userId: number, limit: number, offset: number) {
+  return db
+    .selectFrom('balance_entries')
+    .select(['scene_desc', 'change_fen', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
