@@ -37,12 +37,25 @@ export function mountApp(options: { initialUrl?: string } = {}) {
   return { fake, wrapper }
 }
 
+/**
+ * Waits, on real setImmediate turns (so faked timers stay put), until `done`
+ * holds: for work whose length depends on the machine, such as drawing a QR code.
+ */
+export async function until(done: () => boolean, ms = 15000): Promise<void> {
+  const started = Date.now()
+  while (!done()) {
+    if (Date.now() - started > ms) throw new Error(`not done within ${ms} ms`)
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  await flushPromises()
+}
+
 /** Lets lazily loaded screens arrive, draw, and their first requests run. */
 export async function settle(rounds = 6): Promise<void> {
   // The first import of a screen's module takes a while under the test runner.
   // setImmediate is left real when a test fakes setTimeout.
   const started = Date.now()
-  while (Date.now() - started < 5000 && pageStack().some((p) => !p.ctx.ready && !p.ctx.closed)) {
+  while (Date.now() - started < 15000 && pageStack().some((p) => !p.ctx.ready && !p.ctx.closed)) {
     await new Promise((resolve) => setImmediate(resolve))
   }
   for (let i = 0; i < rounds; i++) {

@@ -34,7 +34,7 @@ declare function setImmediate(callback: () => void): unknown
 /** Waits (in real time) for the QR code: under Node it is compressed off the main thread. */
 async function untilDrawn(): Promise<void> {
   const started = Date.now()
-  while (!wrapper!.find('.pay-code__picture').exists() && Date.now() - started < 5000) {
+  while (!wrapper!.find('.pay-code__picture').exists() && Date.now() - started < 15000) {
     await new Promise<void>((resolve) => setImmediate(resolve))
   }
 }

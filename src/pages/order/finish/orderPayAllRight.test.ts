@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '@/test/app'
+import { mountApp, settle, until } from '@/test/app'
 import { topPage } from '@/app/navigation'
 import type { FakePlatform } from '@/platform/fake'
 
@@ -70,10 +70,13 @@ describe('payment of an unpaid order', () => {
     await click(screen().find('.pay-methods__row--wx'))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await click(screen().find('.unpaid-pay__confirm'))
+    // "确认支付" stays busy until the code is drawn
+    await until(() => wrapper!.find('.pay-code__picture').exists())
     vi.advanceTimersByTime(2000)
     await settle()
     await click(wrapper!.find('.van-overlay'))
     await click(screen().find('.unpaid-pay__confirm'))
+    await until(() => bodies(fake, 'order/pay').length === 3)
     for (let i = 0; i < 2; i++) {
       vi.advanceTimersByTime(2000)
       await settle()
