@@ -6,6 +6,7 @@ import accounts from './0003_accounts'
 import catalogue from './0004_catalogue'
 import trade from './0005_trade'
 import explicitListTotals from './0006_explicit_list_totals'
+import releasesAndClosing from './0007_releases_and_closing'
 
 // Append only: a released migration never changes, a change is a new file.
 // Each gets the dialect because a few column types differ (see ./columns).
@@ -17,4 +18,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0004_catalogue': catalogue,
   '0005_trade': trade,
   '0006_explicit_list_totals': explicitListTotals,
+  '0007_releases_and_closing': releasesAndClosing,
 }
