@@ -122,6 +122,8 @@ describe.each(dialects)('logout and closing the account (%s)', (dialect) => {
     expect(row.closed_at).not.toBeNull()
     expect(existsSync(avatarFile)).toBe(false)
 
+    // the send limit of the number is not what is tested here
+    await app.db.deleteFrom('sms_limits').execute()
     const again = await call(app, 'login/account', { account: mobile, terminal: 1, scene: 2, code: await smsCode(app, mobile) })
     expect(again.body).toMatchObject({ code: 1 })
     const fresh = (again.body.data as { token: string; user_id: number })
