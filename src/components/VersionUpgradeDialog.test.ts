@@ -3,6 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, setupPlatform } from '@/test/app'
 import type { FakePlatform } from '@/platform/fake'
 import VersionUpgradeDialog from './VersionUpgradeDialog.vue'
+// The home screen loads the check on first use; here it is at hand at once.
+import './upgradeOffer'
 import { MSG_BAD_PACKAGE, MSG_IOS, type UpgradeOffer } from './versionUpgrade'
 
 let wrapper: VueWrapper | undefined

@@ -4,12 +4,6 @@ import { platform } from '@/platform'
 import { isNewerVersion } from '@/common/util/version'
 import type { UpgradeOffer } from './versionUpgrade'
 
-/** Only the phone apps update themselves; a browser always runs the served version. */
-export function updatesInApp(): boolean {
-  const system = platform.systemInfo().platform
-  return system === 'android' || system === 'ios'
-}
-
 export function offerOf(reply: Reply<'index/appuplod'>): UpgradeOffer | null {
   if (!isOk(reply)) return null
   const { version, download, describe, size, sha256 } = reply.data
