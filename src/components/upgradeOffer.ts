@@ -1,8 +1,6 @@
 // The version check's request, shared by the home screen and the settings.
 import { callApi, isOk, type Reply } from '@/api/api'
-import { platform } from '@/platform'
-import { isNewerVersion } from '@/common/util/version'
-import type { UpgradeOffer } from './versionUpgrade'
+import { versionGiven, type UpgradeOffer } from './versionUpgrade'
 
 export function offerOf(reply: Reply<'index/appuplod'>): UpgradeOffer | null {
   if (!isOk(reply)) return null
@@ -25,7 +23,7 @@ export async function requestLatestVersion(): Promise<Reply<'index/appuplod'> | 
   }
 }
 
-/** An offer the dialog would act on: a package of a version newer than the installed one. */
+/** An offer the dialog reacts to: a version and a package to download. */
 export function offersUpdate(offer: UpgradeOffer | null): offer is UpgradeOffer {
-  return !!offer && offer.download !== '' && isNewerVersion(platform.installedVersion(), offer.version)
+  return !!offer && offer.download !== '' && versionGiven(offer.version)
 }

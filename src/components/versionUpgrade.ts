@@ -19,7 +19,7 @@ export const MSG_IOS = '无法进行在线升级，请到AppStore进行升级..'
 export const MSG_BAD_PACKAGE = '安装包校验失败，请稍后重试'
 
 /** "1.0.0" and an empty version both count as no version given. */
-const versionGiven = (v: string) => v !== '' && v !== '1.0.0'
+export const versionGiven = (v: string) => v !== '' && v !== '1.0.0'
 
 export function createVersionUpgrade() {
   const state = reactive({
