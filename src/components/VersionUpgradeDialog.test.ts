@@ -163,6 +163,13 @@ describe('the home screen\'s automatic check', () => {
     expect(dialog().exists()).toBe(false)
   })
 
+  it('on Android with the installed version locks portrait and offers nothing', async () => {
+    const { fake, dialog } = await openHome('android', reply(offer('2.0.0')))
+    expect(fake.calls.filter((c) => c.name === 'lockOrientation').map((c) => c.args)).toEqual([['portrait-primary']])
+    expect(fake.downloads).toEqual([])
+    expect(dialog().exists()).toBe(false)
+  })
+
   it('asks nothing in a browser', async () => {
     const { fake } = await openHome('web', reply(offer('2.1.0')))
     expect(fake.requests.filter((r) => r.url.endsWith('index/appuplod'))).toEqual([])
