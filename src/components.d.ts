@@ -20,6 +20,7 @@ declare module 'vue' {
     Icon: typeof import('vant/es')['Icon']
     List: typeof import('vant/es')['List']
     Popup: typeof import('vant/es')['Popup']
+    Progress: typeof import('vant/es')['Progress']
     Search: typeof import('vant/es')['Search']
   }
 }

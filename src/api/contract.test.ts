@@ -170,6 +170,9 @@ const replies: [string, EndpointPath, unknown, boolean][] = [
   ['bargain page as the data itself', 'redu/my', { code: 1, msg: '', data: [{ id: 5, goods_id: 31, thumb: '', name: 'n', price: 100, redu_price: '70', status: 2 }] }, true],
   ['wechat pay start', 'order/pay', { code: 1, msg: '', data: { pay_sn: 'P1', config: { code_url: 'weixin://wxpay/1' } } }, true],
   ['alipay start', 'order/pay', { code: 1, msg: '', data: { config: 'app_id=1&sign=x' } }, true],
+  ['a release with its size and digest', 'index/appuplod', { code: 1, msg: '', data: { version: '2.1.0', download: 'https://h/api/releases/k.wgt', describe: ['修复'], size: 5000, sha256: 'ab'.repeat(32) } }, true],
+  ['no release yet', 'index/appuplod', { code: 1, msg: '', data: { version: '2.0.0', download: '', describe: [], size: 0, sha256: '' } }, true],
+  ['a release of a negative size', 'index/appuplod', { code: 1, msg: '', data: { version: '2.1.0', download: '', describe: [], size: -1 } }, false],
 ]
 
 describe('reply schemas', () => {

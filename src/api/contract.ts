@@ -433,6 +433,8 @@ export const AppVersion = Type.Object({
   version: Type.String(),
   download: Type.String(),
   describe: Type.Array(Type.String()),
+  /** Bytes of the package at `download`; 0 when none is published. */
+  size: Type.Optional(Type.Integer({ minimum: 0 })),
   /** SHA-256 (hex) of the package at `download`; empty when none is published. */
   sha256: Type.Optional(Type.String()),
 })
@@ -721,6 +723,18 @@ export const contract = {
   'user/real': {
     method: 'POST',
     request: Type.Object({ name: Type.String(), card: Type.String() }),
+    reply: ApiReplyOf(NoData),
+  },
+  // Ends this login on the server (logout); answers success for a token that no longer logs in.
+  'user/logout': {
+    method: 'POST',
+    request: Type.Object({}),
+    reply: ApiReplyOf(NoData),
+  },
+  // Closes the account ("注销"): refused with a `msg` while an order, listing or payout is under way.
+  'user/closeAccount': {
+    method: 'POST',
+    request: Type.Object({}),
     reply: ApiReplyOf(NoData),
   },
   // The one endpoint in the status/message envelope; the page is `data.data`.

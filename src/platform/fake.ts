@@ -20,6 +20,7 @@ import { createFakeDevice, type FakeDevice } from './fake/device'
 import { createFakeFeedback, type FakeFeedback } from './fake/feedback'
 import { createFakeMedia, type FakeMedia } from './fake/media'
 import { createFakeNetwork, type FakeNetwork } from './fake/network'
+import { createFakePackageFiles, type FakePackageFiles } from './fake/packageFile'
 import { createFakePayment, type FakePayment } from './fake/payment'
 import { createFakePermissions, type FakePermissions } from './fake/permissions'
 import { createRecorder, type FakeCall } from './fake/record'
@@ -41,7 +42,8 @@ export interface FakePlatform
     FakePayment,
     FakePermissions,
     FakeDevice,
-    FakeUpdate {
+    FakeUpdate,
+    FakePackageFiles {
   calls: FakeCall[]
   readonly urls: Array<{ url: string; mode: 'push' | 'replace' }>
   /** Number of dropUrl calls. */
@@ -112,5 +114,6 @@ export function createFakePlatform(): FakePlatform {
     createFakePermissions(rec),
     createFakeDevice(rec),
     createFakeUpdate(rec),
+    createFakePackageFiles(rec),
   )
 }

@@ -117,6 +117,14 @@ export interface InstallResult {
   message?: string
 }
 
+/** What a local file holds, to compare with what the server said it sent. */
+export interface FileDigest {
+  /** Bytes. */
+  size: number
+  /** SHA-256, 64 lower-case hex digits. */
+  sha256: string
+}
+
 export interface AudioHandle {
   play(): void
   stop(): void
@@ -190,6 +198,10 @@ export interface Platform {
   systemInfo(): SystemInfo
   installedVersion(): string
   installPackage(filePath: string): Promise<InstallResult>
+  /** Size and SHA-256 of a local file (a finished download); null when it is gone. */
+  fileDigest(filePath: string): Promise<FileDigest | null>
+  /** Deletes a local file (a finished download); nothing happens when it is gone already. */
+  removeFile(filePath: string): void
   restart(): void
   lockOrientation(kind: 'portrait-primary'): void
   openUrl(url: string): void

@@ -299,6 +299,13 @@ describe('download', () => {
     expect(revoke).not.toHaveBeenCalledWith(second)
   })
 
+  it('gives a finished file\'s size and SHA-256 until the file is removed', async () => {
+    const path = (await run(async () => streamed(['abcd', 'efgh'], { status: 200 }))).at(-1)!.filePath!
+    expect(await platform.fileDigest(path)).toEqual({ size: 8, sha256: '9c56cc51b374c3ba189210d5b6d4bf57790d351c96c47c02190ecf1e430635ab' })
+    platform.removeFile(path)
+    await vi.waitFor(async () => expect(await platform.fileDigest(path)).toBeNull())
+  })
+
   it('reports a failed state when the connection breaks', async () => {
     const events = await run(async () => {
       throw new TypeError('Failed to fetch')

@@ -44,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const download = later('download')
   const preview = later('previewImage')
   const pay = later('requestPayment')
+  const packageFile = lazily(() => import('./web/packageFile'))
 
   return {
     ...toasts,
@@ -69,6 +70,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
 
     ...webDevice,
     ...createUpdate(options.appVersion),
+    fileDigest: packageFile('fileDigest'),
+    removeFile(filePath) {
+      void packageFile('removeFile')(filePath)
+    },
 
     shell: createHashShell(),
   }

@@ -17,6 +17,8 @@ export const API = 'http://localhost:8080/api/'
 /** The platform fake and settings, without mounting anything. */
 export function setupPlatform(): FakePlatform {
   const fake = createFakePlatform()
+  // The home screen's version check on the fake phone: no newer version, unless a test says otherwise.
+  fake.respond('index/appuplod', { code: 1, msg: '', data: { version: '2.0.0', download: '', describe: [], size: 0, sha256: '' } })
   installPlatform(fake)
   installSettings(resolveSettings({}, 'http://localhost:8080'))
   resetNavigation()

@@ -1,4 +1,4 @@
-// npm run admin -- <command>: the platform's review of listings, from a terminal.
+// npm run admin -- <command>: the platform's review of listings and its app releases, from a terminal.
 import { join } from 'node:path'
 import { openDatabase } from '../db'
 import { migrateToLatest } from '../db/migrate'
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: join(settings.dataDir, 'kavoro.sqlite') })
   try {
     await migrateToLatest(db)
-    const result = await runAdmin(db, process.argv.slice(2))
+    const result = await runAdmin(db, process.argv.slice(2), { dataDir: settings.dataDir })
     for (const line of result.lines) (result.ok ? console.log : console.error)(line)
     if (!result.ok) process.exitCode = 1
   } finally {

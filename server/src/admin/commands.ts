@@ -2,12 +2,15 @@ import type { Db } from '../db'
 import { approveListing, pendingListings, publishListing, rejectListing, type ChangeResult } from '../catalogue/listingRepository'
 import { idOf } from '../common/ids'
 import { LISTING_TEXT } from '../common/states'
+import { registerRelease, ReleaseError } from '../releases/packages'
 
 export const USAGE = `用法：npm run admin -- <命令>
   pending               列出待审核和待发布的商品
   approve <商品编号>     审核通过（待审核 → 待发布）
   publish <商品编号>     发布上架（待发布 → 在售）
-  reject <商品编号> [原因] 审核不通过（待审核或待发布的商品撤下，卖家不再看到）`
+  reject <商品编号> [原因] 审核不通过（待审核或待发布的商品撤下，卖家不再看到）
+  release <版本号> <安装包文件> [新版本特性…]
+                        登记新版本：.wgt/.zip 资源包或 .apk 整包，复制到 DATA_DIR/releases/，版本检查随即提示更新`
 
 export interface AdminOutcome {
   ok: boolean
@@ -20,9 +23,32 @@ function outcome(id: number, result: ChangeResult, done: string): AdminOutcome {
   return { ok: false, lines: [`商品 ${id} 当前状态为「${LISTING_TEXT[result.status]}」，不能这样操作`] }
 }
 
+export interface AdminContext {
+  /** Where released packages are stored (`<dataDir>/releases/`). */
+  dataDir: string
+}
+
+async function release(db: Db, context: AdminContext, [version, file, ...lines]: readonly string[]): Promise<AdminOutcome> {
+  if (!version || !file) return { ok: false, lines: ['请给出版本号和安装包文件', USAGE] }
+  try {
+    const r = await registerRelease(db, context.dataDir, version, file, lines)
+    return {
+      ok: true,
+      lines: [`版本 ${r.version} 已登记：${r.fileName}`, `大小 ${r.size} 字节`, `SHA-256 ${r.sha256}`, ...r.describe.map((l) => `· ${l}`)],
+    }
+  } catch (err) {
+    if (err instanceof ReleaseError) return { ok: false, lines: [err.message] }
+    throw err
+  }
+}
+
 /** One admin command (the arguments after `npm run admin --`); what to print and whether it worked. */
-export async function runAdmin(db: Db, args: readonly string[]): Promise<AdminOutcome> {
+export async function runAdmin(db: Db, args: readonly string[], context?: AdminContext): Promise<AdminOutcome> {
   const [command, idText, ...rest] = args
+  if (command === 'release') {
+    if (!context) return { ok: false, lines: ['release 需要数据目录'] }
+    return release(db, context, args.slice(1))
+  }
   if (command === 'pending') {
     const rows = await pendingListings(db, 200)
     if (rows.length === 0) return { ok: true, lines: ['没有待审核或待发布的商品'] }

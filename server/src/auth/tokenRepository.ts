@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Queryable } from '../common/database'
 import type { Db } from '../db'
 import type { UserRole } from '../db/schema'
 import { now } from '../common/time'
@@ -61,7 +62,7 @@ export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
 }
 
 /** Ends every login of a user (password reset, account closing), optionally but one. */
-export async function revokeUserTokens(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+export async function revokeUserTokens(db: Queryable, userId: number, keepTokenHash?: string): Promise<void> {
   let query = db.updateTable('tokens').set({ revoked_at: now() }).where('user_id', '=', userId).where('revoked_at', 'is', null)
   if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash)
   await query.execute()

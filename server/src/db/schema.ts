@@ -35,6 +35,8 @@ export interface UsersTable {
   wx: ColumnType<string, string | undefined, string>
   created_at: Timestamp
   updated_at: Timestamp
+  /** Set when the user closed the account; the identity data is gone from then on. */
+  closed_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
 }
 
 export interface TokensTable {
@@ -368,6 +370,20 @@ export interface PayPasswordAttemptsTable {
   failures: number
 }
 
+/** An app package offered by the version check, stored as `<dataDir>/releases/<file_name>`. */
+export interface ReleasesTable {
+  id: Generated<number>
+  version: string
+  file_name: string
+  /** Bytes. */
+  size: number
+  /** SHA-256 of the file, 64 lower-case hex digits. */
+  sha256: string
+  /** The feature lines as a JSON array of texts. */
+  describe: string
+  created_at: Timestamp
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -394,6 +410,7 @@ export interface Database {
   withdraw_accounts: WithdrawAccountsTable
   withdrawals: WithdrawalsTable
   pay_password_attempts: PayPasswordAttemptsTable
+  releases: ReleasesTable
 }
 
 export type User = Selectable<UsersTable>

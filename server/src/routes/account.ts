@@ -3,11 +3,14 @@ import { bindMobile, loginWithCode, loginWithPassword, requestCode, resetPasswor
 import { cardSeal, changeAvatar, changeNickname, saveContacts, userCentre, verifyRealName } from '../accounts/profile'
 import { SMS_DEV_MODE, smsService } from '../accounts/smsRepository'
 import { avatarPath } from '../accounts/users'
+import { closeAccount } from '../accounts/closing'
+import { revokeToken } from '../auth/tokenRepository'
 import { ApiFailure, ok } from '../common/reply'
 import { route } from '../route'
 
 export { MSG_BAD_MOBILE, MSG_LOGIN_BAD_MOBILE, MSG_MOBILE_TAKEN, MSG_NOT_REGISTERED, MSG_USER_GONE, MSG_WRONG_PASSWORD } from '../accounts/login'
 export { MSG_ALREADY_REAL, MSG_MINOR } from '../accounts/profile'
+export { MSG_CLOSE_BALANCE, MSG_CLOSE_LISTING, MSG_CLOSE_TRADE, MSG_CLOSE_UNPAID, MSG_CLOSE_WITHDRAWAL } from '../accounts/closing'
 
 // login/account's `scene`: 1 with the password, 2 with an SMS code.
 const PASSWORD_LOGIN = 1
@@ -76,5 +79,17 @@ export default async function account(app: FastifyInstance): Promise<void> {
   route(app, 'user/saveConnectInfo', { auth: true }, async (req) => {
     await saveContacts(app.db, req.user.id, req.input.qq, req.input.wx)
     return ok(null, '保存成功')
+  })
+
+  // ---- logout and closing the account
+  // Logout never fails: a token that no longer logs anyone in is as good as revoked.
+  route(app, 'user/logout', { auth: 'optional' }, async (req) => {
+    if (req.user) await revokeToken(app.db, req.user.tokenHash)
+    return ok(null, '已退出登录')
+  })
+
+  route(app, 'user/closeAccount', { auth: true }, async (req) => {
+    await closeAccount(app.db, app.settings.uploadsDir, req.user.id)
+    return ok(null, '账号已注销')
   })
 }

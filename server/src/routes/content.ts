@@ -1,64 +1,44 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
-import { Type, type Static } from '@sinclair/typebox'
-import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../common/reply'
 import { readArticle } from '../content/articles'
+import { IMMUTABLE } from '../plugins/static'
+import { BUILT_VERSION, FILE_NAME, releasesDir } from '../releases/packages'
+import { latestRelease, releaseByFileName } from '../releases/repository'
 import { route } from '../route'
 import { sniffImage } from '../uploads/images'
 import { MAX_UPLOAD_BYTES, storeUpload } from '../uploads/repository'
-
-/** The agreements and the published app version: server/content/. */
-export const CONTENT_DIR = fileURLToPath(new URL('../../content', import.meta.url))
-
-const AppVersionFile = Type.Object({
-  version: Type.String({ pattern: '^[0-9]+(\\.[0-9]+){0,3}$' }),
-  /** A full http(s) URL, a path on this server ("/media/…"), or empty while no package is published. */
-  download: Type.String({ pattern: '^(|https?://\\S+|/\\S*)$' }),
-  /** SHA-256 of the package, 64 hex digits; empty only without a download. */
-  sha256: Type.String({ pattern: '^([0-9a-f]{64})?$' }),
-  describe: Type.Array(Type.String()),
-})
-export type AppVersionFile = Static<typeof AppVersionFile>
-
-/** Reads and checks app-version.json; the message names what is wrong, for the log. */
-export async function readAppVersion(file = join(CONTENT_DIR, 'app-version.json')): Promise<AppVersionFile> {
-  const value: unknown = JSON.parse(await readFile(file, 'utf8'))
-  if (!Value.Check(AppVersionFile, value)) {
-    const first = Value.Errors(AppVersionFile, value).First()
-    throw new Error(`${file}: ${first?.path || '/'} ${first?.message ?? 'invalid'}`)
-  }
-  if (value.download && !value.sha256) throw new Error(`${file}: a download needs its sha256`)
-  return value
-}
 
 const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
 
 // The agreements, the version check and picture uploads.
 export default async function content(app: FastifyInstance): Promise<void> {
-  // Files are read on each request, so an edited text or a newly published version applies at once.
   route(app, 'article/detail', { auth: false }, async (req) => {
     const content = await readArticle(Number(req.input.id))
     return content === null ? fail('文章不存在') : ok({ content })
   })
 
+  // The newest registered release; while none is, the version the app is built with, without a package.
   route(app, 'index/appuplod', { auth: false }, async (req) => {
-    let latest: AppVersionFile
-    try {
-      latest = await readAppVersion()
-    } catch (err) {
-      req.log.error({ err }, 'app-version.json is unusable')
-      return fail('暂时无法获取版本信息，请稍后再试')
-    }
+    const latest = await latestRelease(app.db)
+    if (!latest) return ok({ version: BUILT_VERSION, download: '', describe: [], size: 0, sha256: '' })
     return ok({
       version: latest.version,
-      download: latest.download.startsWith('/') ? req.mediaUrl(latest.download) : latest.download,
+      download: req.mediaUrl(`/api/releases/${latest.fileName}`),
       describe: latest.describe,
+      size: latest.size,
       sha256: latest.sha256,
     })
+  })
+
+  // A registered package, by the name the version check gave; other names are not looked up on disk.
+  app.get<{ Params: { name: string } }>('/releases/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!FILE_NAME.test(name) || !(await releaseByFileName(app.db, name))) return reply.code(404).send(fail('安装包不存在'))
+    // Each name holds one content (its digest is in the name), so it may be kept.
+    reply.header('cache-control', IMMUTABLE)
+    reply.header('content-disposition', `attachment; filename="${name}"`)
+    return reply.sendFile(name, releasesDir(app.settings.dataDir), { cacheControl: false, dotfiles: 'deny' })
   })
 
   // Multipart only here: one picture per request in the part "file", and the optional field `things`.

@@ -6,6 +6,7 @@ import accounts from './0003_accounts'
 import catalogue from './0004_catalogue'
 import trade from './0005_trade'
 import explicitListTotals from './0006_explicit_list_totals'
+import releasesAndClosing from './0007_releases_and_closing'
 import wallet from './0008_wallet'
 
 // Append only: a released migration never changes, a change is a new file.
@@ -18,5 +19,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0004_catalogue': catalogue,
   '0005_trade': trade,
   '0006_explicit_list_totals': explicitListTotals,
+  '0007_releases_and_closing': releasesAndClosing,
   '0008_wallet': wallet,
 }
