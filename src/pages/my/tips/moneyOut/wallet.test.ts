@@ -66,7 +66,8 @@ describe('wallet', () => {
     const { screen, fake } = await open('/pages/my/tips/moneyOut/orderDetail', () => undefined)
     expect(screen().find('img').attributes('src')).toBe('/static/images/noData.png')
     expect(screen().find('.bill').text()).toBe('')
-    expect(fake.requests.filter((r) => !r.url.endsWith('index/index'))).toEqual([])
+    // only the home screen below it asked anything
+    expect(fake.requests.filter((r) => !/index\/(index|appuplod)$/.test(r.url))).toEqual([])
   })
 
   it.each([
