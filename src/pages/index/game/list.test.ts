@@ -118,9 +118,35 @@ describe('goods list bodies', () => {
   type Step = (o: Opened) => Promise<void>
   const cases: Array<[string, Step, Record<string, unknown>, unknown, string[]]> = [
     ['a server', (o) => chooseFrom(o, 0, 'A区'), { yxqf: 's1' }, '', ['A区', '全部']],
-    ['a server, then "价格升序"', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '价格升序') }, { yxqf: '' }, 'priceup', ['A区', '价格升序']],
-    ['an order, then a server', async (o) => { await chooseFrom(o, 1, '时间降序'); await chooseFrom(o, 0, 'B区') }, { yxqf: 's2' }, '', ['B区', '时间降序']],
-    ['the shown server again after an order', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '全部'); await chooseFrom(o, 0, 'A区') }, { yxqf: 's1' }, '', ['A区', '全部']],
+    ['a server, then "价格升序"', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '价格升序') }, { yxqf: 's1' }, 'priceup', ['A区', '价格升序']],
+    ['an order, then a server', async (o) => { await chooseFrom(o, 1, '时间降序'); await chooseFrom(o, 0, 'B区') }, { yxqf: 's2' }, 'timedown', ['B区', '时间降序']],
+    ['the shown server again after an order', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '全部'); await chooseFrom(o, 0, 'A区') }, { yxqf: 's1' }, 0, ['A区', '全部']],
+    [
+      'a server, an order, then the panel filters',
+      async (o) => {
+        await chooseFrom(o, 0, 'B区')
+        await chooseFrom(o, 1, '价格升序')
+        const p = await openPanel(o)
+        await p.chip('段位', '王者')
+        await p.chip('英雄', '貂蝉')
+        await p.confirm()
+      },
+      { yxqf: 's2', dw: 'dw2', qu: '', hero: ['h2'], pfstart: '', pfend: '', bz: '', gzdj: 'rank-dw2' },
+      'priceup',
+      ['B区', '价格升序'],
+    ],
+    [
+      'the panel filters, then a server',
+      async (o) => {
+        const p = await openPanel(o)
+        await p.chip('区', '一区')
+        await p.confirm()
+        await chooseFrom(o, 0, 'A区')
+      },
+      { yxqf: 's1', dw: '', qu: 'q1', hero: [], pfstart: '', pfend: '', bz: '' },
+      '',
+      ['A区', '全部'],
+    ],
     ['"全部"', (o) => chooseFrom(o, 1, '全部'), { yxqf: '' }, 0, ['请选择', '全部']],
     [
       'the panel filters',
@@ -255,7 +281,7 @@ describe('goods list with replies out of order', () => {
     expect(rowNames(o)).toEqual(['账号500', '账号501'])
     expect(o.list().find('.goods-list__count').text()).toBe('当前商品3')
     await o.bottom()
-    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: '' }, sortRank: 'priceup' })
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: 's1' }, sortRank: 'priceup' })
   })
 
   it('asks for no page 2 while page 1 of a reload is still on its way', async () => {
