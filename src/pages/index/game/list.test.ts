@@ -333,19 +333,33 @@ describe('goods list with replies out of order', () => {
 })
 
 describe('goods list search', () => {
-  it('needs a text, narrows the loaded rows without asking, and reloads once cleared', async () => {
-    const o = await openList(page([...goods(1, 3), { ...goods(4, 1)[0], name: '王者 典藏' }], 4))
+  it('needs a text; asks the server with it and the current choices, on every page, until the box is cleared', async () => {
+    const o = await openList()
     const box = o.list().find('.goods-list__search-input')
-    await o.list().find('.goods-list__search').trigger('submit')
+    const submit = () => o.list().find('.goods-list__search').trigger('submit')
+    await submit()
     expect(o.fake.toasts).toEqual([{ title: '请输入商品信息', duration: 2000 }])
-    await box.setValue('典藏')
-    await o.list().find('.goods-list__search').trigger('submit')
-    expect(rowNames(o)).toEqual(['王者 典藏'])
     expect(o.listRequests()).toHaveLength(1)
+
+    await chooseFrom(o, 0, 'A区')
+    o.fake.respond('goods/lists', page(goods(900, 20), 32))
+    await box.setValue('天鹅之梦')
+    await submit()
+    await settle()
+    expect(o.bodies().at(-1)).toEqual({ ...o.bodies()[1], keyWord: '天鹅之梦' })
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1, data: { yxqf: 's1' } })
+    expect(rowNames(o)).toEqual(goods(900, 20).map((g) => g.name))
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品32')
+
+    await o.bottom()
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, keyWord: '天鹅之梦', data: { yxqf: 's1' } })
+    await chooseFrom(o, 1, '价格降序')
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1, keyWord: '天鹅之梦', data: { yxqf: 's1' }, sortRank: 'pricedown' })
+
+    const before = o.listRequests().length
     await box.setValue('')
     await settle()
-    expect(o.bodies().map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf, b.sortRank])).toEqual([[1, '', ''], [1, '', '']])
-    expect(rowNames(o)).toHaveLength(4)
+    expect(o.bodies().slice(before)).toEqual([{ ...o.bodies()[before - 1], keyWord: '' }])
   })
 })
 

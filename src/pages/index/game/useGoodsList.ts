@@ -94,7 +94,8 @@ export function useGoodsList() {
   let rank: AttrOption | null = null
   // The order dropdown shows "全部" before any choice, but only a chosen order is sent.
   let sortChosen: SortValue | null = null
-  const keyWord = ''
+  // The text last confirmed in the search box; the rows match it until the box is cleared.
+  let keyWord = ''
   let query: ListQuery = { gameId: '', yxqf: '', sortRank: '', keyWord: '', filter: {}, gzdj: undefined }
 
   async function fetchPage(page: number): Promise<PageOutcome<GoodsItem>> {
@@ -187,11 +188,14 @@ export function useGoodsList() {
       platform.showToast({ title: '请输入商品信息', duration: 2000 })
       return
     }
-    list.rows.value = list.rows.value.filter((row) => String(row.name ?? '').includes(text))
+    keyWord = text
+    void reload()
   }
 
   watch(searchText, (now, before) => {
-    if (now === '' && before !== '') void reload()
+    if (now !== '' || before === '') return
+    keyWord = ''
+    void reload()
   })
 
   return {
