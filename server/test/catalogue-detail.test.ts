@@ -20,7 +20,7 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
     buyer = await login(app)
     ;({ ids } = await catalogueFixture(app.db, seller.user.id, {
       onSale: { price: '88.00', minute: 1, name: '在售的号', images: ['/media/goods/3.png', '/media/goods/1.png', '/uploads/goods/a.png'] },
-      second: { price: '99.00', minute: 2 },
+      second: { price: '99.00', minute: 2, server: 's2' },
       third: { price: '77.00', minute: 3 },
       inTrade: { price: '66.00', minute: 4, status: 6 },
       sold: { price: '55.00', minute: 5, status: 3 },
@@ -131,13 +131,17 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
       await new Promise((r) => setTimeout(r, 5))
     }
     const { body } = await call(app, 'collect/lists', {}, buyer.token)
-    const rows = body.data as { goods_id: number; status: number; thumb: string; name: string; create_time: string; price: string }[]
+    expect(Value.Check(contract['collect/lists'].reply, body)).toBe(true)
+    const rows = body.data as { goods_id: number; status: number; thumb: string; name: string; qufu: string; create_time: string; price: string }[]
     expect(rows.map((r) => r.goods_id)).toEqual([ids.onSale, ids.inTrade, ids.second])
+    // Each goods with its own server.
+    expect(rows.map((r) => r.qufu)).toEqual(['一区', '一区', '二区'])
     expect(rows[0]).toEqual({
       goods_id: ids.onSale,
       status: 1,
       thumb: `${HOST}/media/goods/3.png`,
       name: '在售的号',
+      qufu: '一区',
       create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       price: '88.00',
     })

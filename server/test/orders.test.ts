@@ -177,7 +177,8 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       await place('cancelled')
       await call(app, 'order/cancel', { orderId: ids.cancelled! }, buyer.token)
       ids.paid = await buyAndPay(app, buyer, (await createTradeGoods(app.db, seller.id)).id)
-      ids.refund = await buyAndPay(app, buyer, (await createTradeGoods(app.db, seller.id)).id)
+      const refundGoods = await createTradeGoods(app.db, seller.id)
+      ids.refund = await buyAndPay(app, buyer, refundGoods.id)
       await call(app, 'order/refund', { order_id: ids.refund, refund_reason: '不想要了' }, buyer.token)
       ids.bought = await buyAndPay(app, buyer, (await createTradeGoods(app.db, seller.id)).id)
       await completeOrder(app.db, ids.bought)
@@ -198,7 +199,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
         expect(body.data.lists.map((o) => o.orderId), `status ${status}`).toEqual(expected)
       }
       const refund = (await list(buyer, 5)).data.lists[0]
-      expect(refund).toMatchObject({ status: 5, refund_status: 0, game_name: '和平精英', order_amount: '100.00' })
+      expect(refund).toMatchObject({ orderId: ids.refund, goods_id: refundGoods.id, status: 5, refund_status: 0, game_name: '和平精英', order_amount: '100.00' })
       expect((await list(buyer, 4)).data.lists[0]).toMatchObject({ refund_status: null })
     })
 

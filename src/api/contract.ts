@@ -147,6 +147,8 @@ export const CollectItem = Type.Object({
   status: Type.Integer(),
   thumb: Type.Optional(Type.String()),
   name: Type.String(),
+  /** The goods' server, as the goods list shows it. */
+  qufu: Type.Optional(Type.String()),
   create_time: Type.String(),
   price: Num,
 })
@@ -183,6 +185,8 @@ export const OrderItem = Type.Object({
   orderId: Type.Integer(),
   status: OrderStatus,
   refund_status: Type.Optional(Type.Union([RefundStatus, Type.Null()])),
+  /** The goods number shown on the row. */
+  goods_id: Type.Optional(Type.Integer()),
   thumb: Type.Optional(Type.String()),
   name: Type.String(),
   game_name: Type.String(),

@@ -126,7 +126,7 @@ export function favourites(db: Db, userId: number) {
   return db
     .selectFrom('collects')
     .innerJoin('goods', 'goods.id', 'collects.goods_id')
-    .select(['collects.goods_id', 'collects.created_at', 'goods.status', 'goods.thumb', 'goods.name', 'goods.price'])
+    .select(['collects.goods_id', 'collects.created_at', 'goods.status', 'goods.thumb', 'goods.name', 'goods.server_name', 'goods.price'])
     .where('collects.user_id', '=', userId)
     .where('goods.deleted_at', 'is', null)
     .orderBy('collects.created_at', 'desc')

@@ -583,7 +583,7 @@ export function buyerOrders(db: Db, buyerId: number, status: OrderStatus | null,
   let query = db
     .selectFrom('orders')
     .leftJoin('games', 'games.id', 'orders.game_id')
-    .select(['orders.id', 'orders.status', 'orders.refund_status', 'orders.goods_thumb', 'orders.goods_name', 'games.name as game_name', 'orders.order_amount'])
+    .select(['orders.id', 'orders.status', 'orders.refund_status', 'orders.goods_id', 'orders.goods_thumb', 'orders.goods_name', 'games.name as game_name', 'orders.order_amount'])
     .where('orders.buyer_id', '=', buyerId)
   if (status !== null) query = query.where('orders.status', '=', status)
   return query.orderBy('orders.id', 'desc').limit(limit).offset(offset).execute()

@@ -80,6 +80,7 @@ export default async function goods(app: FastifyInstance): Promise<void> {
         status: r.status,
         thumb: req.mediaUrl(r.thumb),
         name: r.name,
+        qufu: r.server_name,
         create_time: shanghaiDateTime(r.created_at),
         price: r.price,
       })),

@@ -122,6 +122,7 @@ export default async function orders(app: FastifyInstance): Promise<void> {
         orderId: o.id,
         status: o.status,
         refund_status: o.refund_status,
+        goods_id: o.goods_id,
         thumb: req.mediaUrl(o.goods_thumb),
         name: o.goods_name,
         game_name: o.game_name ?? '',

@@ -55,9 +55,9 @@ describe('game search, empty box', () => {
     expect(screen().find('.search__input').attributes('placeholder')).toBe('请输入商品信息')
   })
 
-  it('shows the stored history', async () => {
+  it('shows the stored history, newest first', async () => {
     const { names, fake } = await openSearch({ history: [game(7, '原神'), game(2, '王者荣耀')] })
-    expect(names('.search__chip--history')).toEqual(['原神', '王者荣耀'])
+    expect(names('.search__chip--history')).toEqual(['王者荣耀', '原神'])
     expect(fake.calls.filter((c) => c.name === 'setStorage')).toEqual([])
   })
 
@@ -195,15 +195,18 @@ describe('game search, taps', () => {
     expect(parseUrl(topPage()!.url).query).toEqual({ id: '9', name: 'LOL英雄联盟', icon: 'http://h/i.png?a=1&b=2' })
   })
 
-  it('reads the history only on load: a game tapped here shows on the next visit', async () => {
-    const { screen, names } = await openSearch()
-    await screen().findAll('.search__chip--hot')[3]!.trigger('click')
-    back()
-    await settle()
-    expect(names('.search__chip--history')).toEqual([])
+  it('reads the history again on show: games tapped here are there on the way back, newest first, each once', async () => {
+    const { fake, screen, names } = await openSearch({ history: [game(5, '游戏5')] })
+    for (const at of [3, 1, 3]) {
+      await screen().findAll('.search__chip--hot')[at]!.trigger('click')
+      back()
+      await settle()
+    }
+    expect(names('.search__chip--history')).toEqual(['游戏2', '游戏4', '游戏5'])
+    expect(fake.storage.get('history')).toEqual([game(5, '游戏5'), GAMES[3], GAMES[1]])
     push('/pages/index/searchGame')
     await settle()
-    expect(names('.search__chip--history')).toEqual(['游戏4'])
+    expect(names('.search__chip--history')).toEqual(['游戏2', '游戏4', '游戏5'])
   })
 
   it('goes back with the arrow', async () => {

@@ -1,6 +1,8 @@
 // The game search: recommended games and the search history while the box is
 // empty, the games matching the typed text otherwise. A tapped game joins the
-// history (once per id) and opens its goods.
+// history (once per id) and opens its goods. The history is kept oldest first
+// and shown newest first, read again each time the screen shows, so a game
+// tapped here is there on the way back.
 import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStorage, setStorage } from '@/api/api'
 import type { GameRecord } from '@/api/contract'
@@ -23,9 +25,12 @@ export function useGameSearch() {
   const historyGames = shallowRef<GameRecord[]>([])
   const results = shallowRef<GameRecord[]>([])
 
+  function showHistory(): void {
+    historyGames.value = [...(storedHistory() ?? [])].reverse()
+  }
+
   async function load(): Promise<void> {
-    const stored = storedHistory()
-    if (stored) historyGames.value = stored
+    if (storedHistory()) showHistory()
     else setStorage('history', [])
     const games = await fetchGames()
     if (games) recommended.value = games.slice(0, RECOMMENDED)
@@ -57,5 +62,5 @@ export function useGameSearch() {
     push(pageUrl('/pages/index/game/list', { id: game.id, name: game.name, icon: game.icon }))
   }
 
-  return { text, hasText, recommended, historyGames, results, load, open }
+  return { text, hasText, recommended, historyGames, results, load, showHistory, open }
 }

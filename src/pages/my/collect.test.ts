@@ -11,6 +11,7 @@ const fav = (goods_id: number, status = 1, over: Record<string, unknown> = {}) =
   status,
   thumb: `http://h/${goods_id}.png`,
   name: `收藏${goods_id}`,
+  qufu: `微信${goods_id}区`,
   create_time: '2024-05-01 10:00:00',
   price: '120.00',
   ...over,
@@ -48,8 +49,8 @@ describe('favourites', () => {
     expect(items().map((i) => i.classes('collect__item--trade'))).toEqual([false, true, false, false])
     expect(items().map((i) => i.find('.collect__badge').exists())).toEqual([false, true, false, false])
     expect(items()[3]!.find('img.collect__pic').exists()).toBe(false)
-    expect(items()[0]!.text()).toContain('商品编号：')
-    expect(items()[0]!.text()).toContain('云上之巅｜长生殿')
+    expect(items().map((i) => i.find('.collect__no').text())).toEqual(['商品编号：1', '商品编号：2', '商品编号：3', '商品编号：4'])
+    expect(items().map((i) => i.find('.collect__server').text())).toEqual(['微信1区', '微信2区', '微信3区', '微信4区'])
     expect(items()[0]!.find('.collect__price').text()).toBe('¥120.00')
     expect(screen().find('.collect__footer').exists()).toBe(false)
     expect(screen().find('.van-list__error-text').exists()).toBe(false)

@@ -14,6 +14,7 @@ const order = (orderId: number, status: OrderItem['status'], refund_status: Orde
   orderId,
   status,
   refund_status,
+  goods_id: orderId + 700,
   thumb: `http://localhost:8080/media/goods/${orderId}.png`,
   name: `商品${orderId}`,
   game_name: '王者荣耀',
@@ -89,7 +90,7 @@ describe('my purchases list', () => {
       ['退款失败', '取消', ['取消退款', '咨询客服']],
       ['', '已取消', ['咨询客服']],
     ])
-    expect(rows[0]!.find('.order-row__no').text()).toBe('商品编号：')
+    expect(rows.map((r) => r.find('.order-row__no').text())).toEqual(['商品编号：701', '商品编号：702', '商品编号：703'])
     expect(rows[0]!.find('img').attributes('src')).toBe('http://localhost:8080/media/goods/1.png')
     expect(rows[0]!.find('.order-row__amount').text()).toBe('¥110.00')
   })

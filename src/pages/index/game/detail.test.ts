@@ -52,6 +52,7 @@ describe('goods detail loading', () => {
   it.each([
     ['with thumb', 'id=5&thumb=http%3A%2F%2Fh%2Fcover.png', ['http://h/cover.png', 'http://h/1.png', 'http://h/2.png', 'http://h/3.png']],
     ['without thumb', 'id=5', ['http://h/1.png', 'http://h/2.png', 'http://h/3.png']],
+    ['with a thumb that is among the pictures', 'id=5&thumb=http%3A%2F%2Fh%2F2.png', ['http://h/2.png', 'http://h/1.png', 'http://h/3.png']],
   ])('opened %s: the pictures and the preview', async (_name, query, pictures) => {
     const { fake, screen, posted } = await openDetail({ query })
     expect(posted('goods/detail')).toEqual([{ goodsId: '5' }])

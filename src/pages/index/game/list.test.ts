@@ -118,9 +118,35 @@ describe('goods list bodies', () => {
   type Step = (o: Opened) => Promise<void>
   const cases: Array<[string, Step, Record<string, unknown>, unknown, string[]]> = [
     ['a server', (o) => chooseFrom(o, 0, 'A区'), { yxqf: 's1' }, '', ['A区', '全部']],
-    ['a server, then "价格升序"', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '价格升序') }, { yxqf: '' }, 'priceup', ['A区', '价格升序']],
-    ['an order, then a server', async (o) => { await chooseFrom(o, 1, '时间降序'); await chooseFrom(o, 0, 'B区') }, { yxqf: 's2' }, '', ['B区', '时间降序']],
-    ['the shown server again after an order', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '全部'); await chooseFrom(o, 0, 'A区') }, { yxqf: 's1' }, '', ['A区', '全部']],
+    ['a server, then "价格升序"', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '价格升序') }, { yxqf: 's1' }, 'priceup', ['A区', '价格升序']],
+    ['an order, then a server', async (o) => { await chooseFrom(o, 1, '时间降序'); await chooseFrom(o, 0, 'B区') }, { yxqf: 's2' }, 'timedown', ['B区', '时间降序']],
+    ['the shown server again after an order', async (o) => { await chooseFrom(o, 0, 'A区'); await chooseFrom(o, 1, '全部'); await chooseFrom(o, 0, 'A区') }, { yxqf: 's1' }, 0, ['A区', '全部']],
+    [
+      'a server, an order, then the panel filters',
+      async (o) => {
+        await chooseFrom(o, 0, 'B区')
+        await chooseFrom(o, 1, '价格升序')
+        const p = await openPanel(o)
+        await p.chip('段位', '王者')
+        await p.chip('英雄', '貂蝉')
+        await p.confirm()
+      },
+      { yxqf: 's2', dw: 'dw2', qu: '', hero: ['h2'], pfstart: '', pfend: '', bz: '', gzdj: 'rank-dw2' },
+      'priceup',
+      ['B区', '价格升序'],
+    ],
+    [
+      'the panel filters, then a server',
+      async (o) => {
+        const p = await openPanel(o)
+        await p.chip('区', '一区')
+        await p.confirm()
+        await chooseFrom(o, 0, 'A区')
+      },
+      { yxqf: 's1', dw: '', qu: 'q1', hero: [], pfstart: '', pfend: '', bz: '' },
+      '',
+      ['A区', '全部'],
+    ],
     ['"全部"', (o) => chooseFrom(o, 1, '全部'), { yxqf: '' }, 0, ['请选择', '全部']],
     [
       'the panel filters',
@@ -255,7 +281,7 @@ describe('goods list with replies out of order', () => {
     expect(rowNames(o)).toEqual(['账号500', '账号501'])
     expect(o.list().find('.goods-list__count').text()).toBe('当前商品3')
     await o.bottom()
-    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: '' }, sortRank: 'priceup' })
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: 's1' }, sortRank: 'priceup' })
   })
 
   it('asks for no page 2 while page 1 of a reload is still on its way', async () => {
@@ -307,19 +333,33 @@ describe('goods list with replies out of order', () => {
 })
 
 describe('goods list search', () => {
-  it('needs a text, narrows the loaded rows without asking, and reloads once cleared', async () => {
-    const o = await openList(page([...goods(1, 3), { ...goods(4, 1)[0], name: '王者 典藏' }], 4))
+  it('needs a text; asks the server with it and the current choices, on every page, until the box is cleared', async () => {
+    const o = await openList()
     const box = o.list().find('.goods-list__search-input')
-    await o.list().find('.goods-list__search').trigger('submit')
+    const submit = () => o.list().find('.goods-list__search').trigger('submit')
+    await submit()
     expect(o.fake.toasts).toEqual([{ title: '请输入商品信息', duration: 2000 }])
-    await box.setValue('典藏')
-    await o.list().find('.goods-list__search').trigger('submit')
-    expect(rowNames(o)).toEqual(['王者 典藏'])
     expect(o.listRequests()).toHaveLength(1)
+
+    await chooseFrom(o, 0, 'A区')
+    o.fake.respond('goods/lists', page(goods(900, 20), 32))
+    await box.setValue('天鹅之梦')
+    await submit()
+    await settle()
+    expect(o.bodies().at(-1)).toEqual({ ...o.bodies()[1], keyWord: '天鹅之梦' })
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1, data: { yxqf: 's1' } })
+    expect(rowNames(o)).toEqual(goods(900, 20).map((g) => g.name))
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品32')
+
+    await o.bottom()
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, keyWord: '天鹅之梦', data: { yxqf: 's1' } })
+    await chooseFrom(o, 1, '价格降序')
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1, keyWord: '天鹅之梦', data: { yxqf: 's1' }, sortRank: 'pricedown' })
+
+    const before = o.listRequests().length
     await box.setValue('')
     await settle()
-    expect(o.bodies().map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf, b.sortRank])).toEqual([[1, '', ''], [1, '', '']])
-    expect(rowNames(o)).toHaveLength(4)
+    expect(o.bodies().slice(before)).toEqual([{ ...o.bodies()[before - 1], keyWord: '' }])
   })
 })
 

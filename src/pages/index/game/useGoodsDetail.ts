@@ -55,8 +55,10 @@ export function useGoodsDetail() {
     if (!record) return
     goods.value = record
     collected.value = Boolean(record.isCollect)
-    const list = Array.isArray(record.images) ? [...record.images] : []
-    if (query.thumb) list.unshift(query.thumb)
+    const images = Array.isArray(record.images) ? record.images : []
+    const cover = query.thumb
+    // The list's cover is usually one of the goods' own pictures: show it once, in front.
+    const list = cover ? [cover, ...images.filter((url) => url !== cover)] : [...images]
     pictures.value = list
     visibleCount.value = list.length
     expanded.value = true

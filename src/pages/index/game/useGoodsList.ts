@@ -1,5 +1,5 @@
 // One game's goods: the paged rows, the two dropdowns, the attribute panel and
-// the search over the loaded rows.
+// the search, all sent together so the rows match every choice on screen.
 import { ref, shallowRef, watch } from 'vue'
 import { goodsAttrs, goodsLists, goodsServers, okData } from '@/api/api'
 import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
@@ -16,9 +16,6 @@ export const SORT_ORDERS: ReadonlyArray<{ text: string; value: SortValue }> = [
   { text: '时间降序', value: 'timedown' },
   { text: '时间升序', value: 'timeup' },
 ]
-
-/** Which dropdown the last reload came from, with its value. */
-export type ListMode = { kind: 'plain' } | { kind: 'server'; value: string } | { kind: 'order'; value: SortValue }
 
 /** The panel's state of one attribute; only the fields of its kind are used. */
 export interface AttrState {
@@ -39,6 +36,7 @@ interface ListQuery {
   gameId: string
   yxqf: string
   sortRank: SortValue | ''
+  keyWord: string
   filter: GoodsFilter
   gzdj: string | undefined
 }
@@ -77,7 +75,7 @@ export function panelFilter(states: readonly AttrState[]): GoodsFilter {
 export function listBody(q: ListQuery, page: number): RequestOf<'goods/lists'> {
   const data: GoodsFilter = { yxqf: q.yxqf, ...q.filter }
   if (q.gzdj !== undefined) data.gzdj = q.gzdj
-  return { gameId: q.gameId, pageNo: page, pageSize: 20, retail: '1', saleState: '1', keyWord: '', data, sortRank: q.sortRank }
+  return { gameId: q.gameId, pageNo: page, pageSize: 20, retail: '1', saleState: '1', keyWord: q.keyWord, data, sortRank: q.sortRank }
 }
 
 export function useGoodsList() {
@@ -94,7 +92,11 @@ export function useGoodsList() {
 
   let filter: GoodsFilter = {}
   let rank: AttrOption | null = null
-  let query: ListQuery = { gameId: '', yxqf: '', sortRank: '', filter: {}, gzdj: undefined }
+  // The order dropdown shows "全部" before any choice, but only a chosen order is sent.
+  let sortChosen: SortValue | null = null
+  // The text last confirmed in the search box; the rows match it until the box is cleared.
+  let keyWord = ''
+  let query: ListQuery = { gameId: '', yxqf: '', sortRank: '', keyWord: '', filter: {}, gzdj: undefined }
 
   async function fetchPage(page: number): Promise<PageOutcome<GoodsItem>> {
     const reply = await goodsLists(listBody(query, page))
@@ -106,11 +108,12 @@ export function useGoodsList() {
 
   const list = usePagedList(fetchPage, { useTotal: true })
 
-  function reload(mode: ListMode): Promise<void> {
+  function reload(): Promise<void> {
     query = {
       gameId: gameId.value,
-      yxqf: mode.kind === 'server' ? mode.value : '',
-      sortRank: mode.kind === 'order' ? mode.value : '',
+      yxqf: serverValue.value ?? '',
+      sortRank: sortChosen ?? '',
+      keyWord,
       filter: { ...filter },
       gzdj: rank ? (rank.fieldName ?? '') : undefined,
     }
@@ -122,7 +125,7 @@ export function useGoodsList() {
     icon.value = q.icon ?? ''
     const info = platform.systemInfo()
     panelHeight.value = Math.max(0, info.windowHeight - info.statusBarHeight - 150)
-    await reload({ kind: 'plain' })
+    await reload()
     try {
       const data = okData(await goodsServers({ gameId: gameId.value }))
       if (Array.isArray(data)) servers.value = data
@@ -137,15 +140,15 @@ export function useGoodsList() {
     }
   }
 
-  // Choosing the shown option again reloads too: the other dropdown may have changed the mode since.
   function pickServer(value: string): void {
     serverValue.value = value
-    void reload({ kind: 'server', value })
+    void reload()
   }
 
   function pickOrder(value: SortValue): void {
     orderValue.value = value
-    void reload({ kind: 'order', value })
+    sortChosen = value
+    void reload()
   }
 
   function tapChip(state: AttrState, index: number): void {
@@ -164,7 +167,7 @@ export function useGoodsList() {
 
   function confirmPanel(): void {
     filter = panelFilter(attrs.value)
-    void reload({ kind: 'plain' })
+    void reload()
     panelOpen.value = false
   }
 
@@ -175,7 +178,8 @@ export function useGoodsList() {
     attrs.value = attrs.value.map((s) => initialState(s.attr))
     filter = {}
     rank = null
-    void reload({ kind: 'plain' })
+    sortChosen = null
+    void reload()
   }
 
   function search(): void {
@@ -184,11 +188,14 @@ export function useGoodsList() {
       platform.showToast({ title: '请输入商品信息', duration: 2000 })
       return
     }
-    list.rows.value = list.rows.value.filter((row) => String(row.name ?? '').includes(text))
+    keyWord = text
+    void reload()
   }
 
   watch(searchText, (now, before) => {
-    if (now === '' && before !== '') void reload({ kind: 'plain' })
+    if (now !== '' || before === '') return
+    keyWord = ''
+    void reload()
   })
 
   return {
