@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
+import { readPayMode, type PayMode } from './orders/payMode'
 
 /** A setting that cannot be used; the message is for the operator. */
 export class SettingsError extends Error {}
@@ -17,6 +18,15 @@ export interface Settings {
   publicUrl?: string
   /** 'dev': SMS codes go to the development inbox instead of a provider. */
   smsMode: string
+  payMode: PayMode
+  /** DEMO=1 (npm start): the sandbox and the SMS inbox on unless set otherwise; loopback only. */
+  demo: boolean
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host)
 }
 
 type Env = Record<string, string | undefined>
@@ -46,15 +56,47 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`PORT 必须是 0 到 65535 之间的整数：${portText}`)
   }
   const publicUrl = text(env, 'PUBLIC_URL')
+  const host = text(env, 'HOST') ?? '0.0.0.0'
+  const demo = text(env, 'DEMO') === '1'
+  // Without a word from the operator nothing lets a buyer pay themselves or
+  // read another's login code; the demo turns both on, on this machine only.
+  const payText = text(env, 'PAY_MODE')
+  const smsText = text(env, 'SMS_MODE')
+  if (demo && !isLoopbackHost(host) && (!payText || !smsText)) {
+    throw new SettingsError(
+      `演示模式只能绑定本机地址（HOST=127.0.0.1），当前为 ${host}；` +
+        '如确需在其他地址开启支付沙箱与短信收件箱，请明确设置 PAY_MODE=sandbox 与 SMS_MODE=dev（或设为 off）',
+    )
+  }
   return {
     port,
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host,
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     redisUrl: text(env, 'REDIS_URL'),
     publicUrl: publicUrl ? parsePublicUrl(publicUrl) : undefined,
-    smsMode: text(env, 'SMS_MODE') ?? 'dev',
+    smsMode: smsText ?? (demo ? 'dev' : 'off'),
+    payMode: readPayMode({ PAY_MODE: payText ?? (demo ? 'sandbox' : 'off') }),
+    demo,
   }
+}
+
+export const DEMO_NOTICE = '演示模式：支付沙箱与短信收件箱已开启，仅限本机'
+
+/** What the start-up lines say about the sandbox and the SMS inbox. */
+export function modeNotices(settings: Pick<Settings, 'host' | 'payMode' | 'smsMode'>): string[] {
+  const sandbox = settings.payMode === 'sandbox'
+  const inbox = settings.smsMode === 'dev'
+  if (isLoopbackHost(settings.host)) {
+    if (sandbox && inbox) return [DEMO_NOTICE]
+    if (sandbox) return ['演示模式：支付沙箱已开启，仅限本机']
+    if (inbox) return ['演示模式：短信收件箱已开启，仅限本机']
+    return []
+  }
+  const notices: string[] = []
+  if (sandbox) notices.push(`警告：支付沙箱已开启（PAY_MODE=sandbox）且绑定 ${settings.host}，任何买家都能自行确认付款，切勿用于正式运营`)
+  if (inbox) notices.push(`警告：短信收件箱已开启（SMS_MODE=dev）且绑定 ${settings.host}，验证码不会真正发出，切勿用于正式运营`)
+  return notices
 }
 
 export interface Secrets {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadSecrets, readSettings, SettingsError } from '../src/settings'
+import { DEMO_NOTICE, loadSecrets, modeNotices, readSettings, SettingsError } from '../src/settings'
 
 describe('settings from the environment', () => {
   it('has defaults for everything', () => {
@@ -14,7 +14,9 @@ describe('settings from the environment', () => {
       databaseUrl: undefined,
       redisUrl: undefined,
       publicUrl: undefined,
-      smsMode: 'dev',
+      smsMode: 'off',
+      payMode: 'off',
+      demo: false,
     })
   })
 
@@ -31,6 +33,33 @@ describe('settings from the environment', () => {
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('the payment sandbox and the SMS inbox', () => {
+  it.each([
+    ['off without a word', {}, { payMode: 'off', smsMode: 'off' }, []],
+    ['on for the demo, on loopback', { DEMO: '1', HOST: '127.0.0.1' }, { payMode: 'sandbox', smsMode: 'dev' }, [DEMO_NOTICE]],
+    ['on for the demo on ::1 too', { DEMO: '1', HOST: '::1' }, { payMode: 'sandbox', smsMode: 'dev' }, [DEMO_NOTICE]],
+    ['the demo with one turned off', { DEMO: '1', HOST: 'localhost', SMS_MODE: 'off' }, { payMode: 'sandbox', smsMode: 'off' }, ['演示模式：支付沙箱已开启，仅限本机']],
+    ['as set, on loopback', { HOST: '127.0.0.1', PAY_MODE: 'sandbox', SMS_MODE: 'dev' }, { payMode: 'sandbox', smsMode: 'dev' }, [DEMO_NOTICE]],
+    ['as set, elsewhere, with a warning each', { PAY_MODE: 'sandbox', SMS_MODE: 'dev' }, { payMode: 'sandbox', smsMode: 'dev' }, [/^警告：支付沙箱已开启.*0\.0\.0\.0/, /^警告：短信收件箱已开启/]],
+    ['the demo elsewhere when both are set', { DEMO: '1', HOST: '10.0.0.5', PAY_MODE: 'sandbox', SMS_MODE: 'off' }, { payMode: 'sandbox', smsMode: 'off' }, [/^警告：支付沙箱已开启.*10\.0\.0\.5/]],
+  ])('%s', (_, env, modes, notices) => {
+    const settings = readSettings(env)
+    expect(settings).toMatchObject(modes)
+    const shown = modeNotices(settings)
+    expect(shown).toHaveLength(notices.length)
+    notices.forEach((n, i) => expect(shown[i]).toMatch(n))
+  })
+
+  it.each([
+    [{ DEMO: '1' }],
+    [{ DEMO: '1', HOST: '192.168.1.2', PAY_MODE: 'sandbox' }],
+    [{ DEMO: '1', HOST: '::', SMS_MODE: 'dev' }],
+  ])('the demo refuses to start bound to another address unless both modes are set: %o', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(/PAY_MODE=sandbox 与 SMS_MODE=dev/)
   })
 })
 
