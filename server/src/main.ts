@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     smsMode: settings.smsMode,
     payMode: settings.payMode,
+    trustProxy: settings.trustProxy,
     secrets,
     logger: true,
   })

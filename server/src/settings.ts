@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
+import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
 import { readPayMode, type PayMode } from './orders/payMode'
@@ -19,8 +20,65 @@ export interface Settings {
   /** 'dev': SMS codes go to the development inbox instead of a provider. */
   smsMode: string
   payMode: PayMode
+  /** Fastify's trustProxy: which peers' X-Forwarded-For names the client (false: none). */
+  trustProxy: TrustProxy
   /** DEMO=1 (npm start): the sandbox and the SMS inbox on unless set otherwise; loopback only. */
   demo: boolean
+}
+
+/** A hop count, or the proxies' addresses (CIDR ranges and proxy-addr's loopback, linklocal, uniquelocal too). */
+export type TrustProxy = false | number | string[]
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const v = value?.trim()
+  if (!v || v === 'false' || v === 'off' || v === '0') return false
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 10) throw new SettingsError(`TRUST_PROXY 的代理层数过大：${v}`)
+    return Number(v)
+  }
+  // "true" would take the address from whatever the client writes.
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean)
+  const bad = entries.find((e) => !isProxyAddress(e))
+  if (bad !== undefined || !entries.length) {
+    throw new SettingsError(`TRUST_PROXY 应为代理层数（如 1）或代理地址列表（如 127.0.0.1,10.0.0.0/8）：${v}`)
+  }
+  return entries
+}
+
+// Where a proxy counted in hops may stand: a client reaching the server
+// directly from outside cannot name itself someone else.
+const NEARBY = new BlockList()
+for (const [net, bits] of [['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) {
+  NEARBY.addSubnet(net, bits, 'ipv4')
+}
+for (const [net, bits] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) NEARBY.addSubnet(net, bits, 'ipv6')
+
+function isNearby(address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  const v4 = mapped ? mapped[1] : address
+  const family = isIP(v4)
+  return family !== 0 && NEARBY.check(v4, family === 4 ? 'ipv4' : 'ipv6')
+}
+
+/**
+ * Fastify's trustProxy for a TRUST_PROXY value. A hop count trusts that many
+ * proxies, the nearest of which must be on this machine or the private network
+ * (Fastify's own hop count trusts none, as it cannot tell a proxy from a client).
+ */
+export function trustProxyOption(tp: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof tp !== 'number') return tp
+  return (address, hop) => hop < tp && (hop > 0 || isNearby(address))
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '::1', '::ffff:127.0.0.1'])
@@ -77,6 +135,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl ? parsePublicUrl(publicUrl) : undefined,
     smsMode: smsText ?? (demo ? 'dev' : 'off'),
     payMode: readPayMode({ PAY_MODE: payText ?? (demo ? 'sandbox' : 'off') }),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demo,
   }
 }
