@@ -16,7 +16,7 @@ import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
 import api from './routes'
 import sandbox from './sandbox'
-import { loadSecrets, type Secrets } from './settings'
+import { loadSecrets, trustProxyOption, type Secrets, type TrustProxy } from './settings'
 import uploadsGuard from './uploads/guard'
 import { validatorCompiler } from './validation'
 
@@ -39,6 +39,8 @@ export interface BuildOptions {
   migrate?: boolean
   /** 'sandbox' (default): payments are confirmed on the server's sandbox pages; 'off': none are taken. */
   payMode?: PayMode
+  /** Whose X-Forwarded-For names the client (`req.ip`): a hop count or the proxies' addresses; default none. */
+  trustProxy?: TrustProxy
 }
 
 /** The whole server, ready for `listen()` or `inject()`. */
@@ -47,6 +49,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger ?? false, options.logStream),
     // The app writes one endpoint with a leading slash: /api//chat/send.
     routerOptions: { ignoreDuplicateSlashes: true },
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
   })
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('input', null)

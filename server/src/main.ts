@@ -3,20 +3,19 @@
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { build } from './app'
-import { readPayMode } from './orders/payMode'
 import { seedIfEmpty, DEMO_USERS } from './seed'
-import { loadSecrets, readSettings, SettingsError } from './settings'
+import { loadSecrets, modeNotices, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = readSettings()
   const secrets = loadSecrets(settings.dataDir)
-  const payMode = readPayMode()
   const app = await build({
     database: { databaseUrl: settings.databaseUrl, sqliteFile: join(settings.dataDir, 'kavoro.sqlite') },
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
     smsMode: settings.smsMode,
-    payMode,
+    payMode: settings.payMode,
+    trustProxy: settings.trustProxy,
     secrets,
     logger: true,
   })
@@ -38,6 +37,7 @@ async function main(): Promise<void> {
   const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host)
   const address = settings.publicUrl ?? `http://${local ? 'localhost' : settings.host}:${port}`
   console.log(`Kavoro 已启动：${address}`)
+  for (const notice of modeNotices(settings)) (notice.startsWith('警告') ? console.warn : console.log)(notice)
   console.log(`演示用户（验证码登录）：${DEMO_USERS.map((u) => `${u.nickname} ${u.mobile}`).join('，')}`)
 }
 

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
+import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
+import { readPayMode, type PayMode } from './orders/payMode'
 
 /** A setting that cannot be used; the message is for the operator. */
 export class SettingsError extends Error {}
@@ -17,6 +19,72 @@ export interface Settings {
   publicUrl?: string
   /** 'dev': SMS codes go to the development inbox instead of a provider. */
   smsMode: string
+  payMode: PayMode
+  /** Fastify's trustProxy: which peers' X-Forwarded-For names the client (false: none). */
+  trustProxy: TrustProxy
+  /** DEMO=1 (npm start): the sandbox and the SMS inbox on unless set otherwise; loopback only. */
+  demo: boolean
+}
+
+/** A hop count, or the proxies' addresses (CIDR ranges and proxy-addr's loopback, linklocal, uniquelocal too). */
+export type TrustProxy = false | number | string[]
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const v = value?.trim()
+  if (!v || v === 'false' || v === 'off' || v === '0') return false
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 10) throw new SettingsError(`TRUST_PROXY 的代理层数过大：${v}`)
+    return Number(v)
+  }
+  // "true" would take the address from whatever the client writes.
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean)
+  const bad = entries.find((e) => !isProxyAddress(e))
+  if (bad !== undefined || !entries.length) {
+    throw new SettingsError(`TRUST_PROXY 应为代理层数（如 1）或代理地址列表（如 127.0.0.1,10.0.0.0/8）：${v}`)
+  }
+  return entries
+}
+
+// Where a proxy counted in hops may stand: a client reaching the server
+// directly from outside cannot name itself someone else.
+const NEARBY = new BlockList()
+for (const [net, bits] of [['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) {
+  NEARBY.addSubnet(net, bits, 'ipv4')
+}
+for (const [net, bits] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) NEARBY.addSubnet(net, bits, 'ipv6')
+
+function isNearby(address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  const v4 = mapped ? mapped[1] : address
+  const family = isIP(v4)
+  return family !== 0 && NEARBY.check(v4, family === 4 ? 'ipv4' : 'ipv6')
+}
+
+/**
+ * Fastify's trustProxy for a TRUST_PROXY value. A hop count trusts that many
+ * proxies, the nearest of which must be on this machine or the private network
+ * (Fastify's own hop count trusts none, as it cannot tell a proxy from a client).
+ */
+export function trustProxyOption(tp: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof tp !== 'number') return tp
+  return (address, hop) => hop < tp && (hop > 0 || isNearby(address))
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host)
 }
 
 type Env = Record<string, string | undefined>
@@ -46,15 +114,48 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`PORT 必须是 0 到 65535 之间的整数：${portText}`)
   }
   const publicUrl = text(env, 'PUBLIC_URL')
+  const host = text(env, 'HOST') ?? '0.0.0.0'
+  const demo = text(env, 'DEMO') === '1'
+  // Without a word from the operator nothing lets a buyer pay themselves or
+  // read another's login code; the demo turns both on, on this machine only.
+  const payText = text(env, 'PAY_MODE')
+  const smsText = text(env, 'SMS_MODE')
+  if (demo && !isLoopbackHost(host) && (!payText || !smsText)) {
+    throw new SettingsError(
+      `演示模式只能绑定本机地址（HOST=127.0.0.1），当前为 ${host}；` +
+        '如确需在其他地址开启支付沙箱与短信收件箱，请明确设置 PAY_MODE=sandbox 与 SMS_MODE=dev（或设为 off）',
+    )
+  }
   return {
     port,
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host,
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     redisUrl: text(env, 'REDIS_URL'),
     publicUrl: publicUrl ? parsePublicUrl(publicUrl) : undefined,
-    smsMode: text(env, 'SMS_MODE') ?? 'dev',
+    smsMode: smsText ?? (demo ? 'dev' : 'off'),
+    payMode: readPayMode({ PAY_MODE: payText ?? (demo ? 'sandbox' : 'off') }),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    demo,
   }
+}
+
+export const DEMO_NOTICE = '演示模式：支付沙箱与短信收件箱已开启，仅限本机'
+
+/** What the start-up lines say about the sandbox and the SMS inbox. */
+export function modeNotices(settings: Pick<Settings, 'host' | 'payMode' | 'smsMode'>): string[] {
+  const sandbox = settings.payMode === 'sandbox'
+  const inbox = settings.smsMode === 'dev'
+  if (isLoopbackHost(settings.host)) {
+    if (sandbox && inbox) return [DEMO_NOTICE]
+    if (sandbox) return ['演示模式：支付沙箱已开启，仅限本机']
+    if (inbox) return ['演示模式：短信收件箱已开启，仅限本机']
+    return []
+  }
+  const notices: string[] = []
+  if (sandbox) notices.push(`警告：支付沙箱已开启（PAY_MODE=sandbox）且绑定 ${settings.host}，任何买家都能自行确认付款，切勿用于正式运营`)
+  if (inbox) notices.push(`警告：短信收件箱已开启（SMS_MODE=dev）且绑定 ${settings.host}，验证码不会真正发出，切勿用于正式运营`)
+  return notices
 }
 
 export interface Secrets {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadSecrets, readSettings, SettingsError } from '../src/settings'
+import { DEMO_NOTICE, loadSecrets, modeNotices, parseTrustProxy, readSettings, SettingsError, trustProxyOption } from '../src/settings'
 
 describe('settings from the environment', () => {
   it('has defaults for everything', () => {
@@ -14,7 +14,10 @@ describe('settings from the environment', () => {
       databaseUrl: undefined,
       redisUrl: undefined,
       publicUrl: undefined,
-      smsMode: 'dev',
+      smsMode: 'off',
+      payMode: 'off',
+      trustProxy: false,
+      demo: false,
     })
   })
 
@@ -31,6 +34,58 @@ describe('settings from the environment', () => {
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('the payment sandbox and the SMS inbox', () => {
+  it.each([
+    ['off without a word', {}, { payMode: 'off', smsMode: 'off' }, []],
+    ['on for the demo, on loopback', { DEMO: '1', HOST: '127.0.0.1' }, { payMode: 'sandbox', smsMode: 'dev' }, [DEMO_NOTICE]],
+    ['on for the demo on ::1 too', { DEMO: '1', HOST: '::1' }, { payMode: 'sandbox', smsMode: 'dev' }, [DEMO_NOTICE]],
+    ['the demo with one turned off', { DEMO: '1', HOST: 'localhost', SMS_MODE: 'off' }, { payMode: 'sandbox', smsMode: 'off' }, ['演示模式：支付沙箱已开启，仅限本机']],
+    ['as set, on loopback', { HOST: '127.0.0.1', PAY_MODE: 'sandbox', SMS_MODE: 'dev' }, { payMode: 'sandbox', smsMode: 'dev' }, [DEMO_NOTICE]],
+    ['as set, elsewhere, with a warning each', { PAY_MODE: 'sandbox', SMS_MODE: 'dev' }, { payMode: 'sandbox', smsMode: 'dev' }, [/^警告：支付沙箱已开启.*0\.0\.0\.0/, /^警告：短信收件箱已开启/]],
+    ['the demo elsewhere when both are set', { DEMO: '1', HOST: '10.0.0.5', PAY_MODE: 'sandbox', SMS_MODE: 'off' }, { payMode: 'sandbox', smsMode: 'off' }, [/^警告：支付沙箱已开启.*10\.0\.0\.5/]],
+  ])('%s', (_, env, modes, notices) => {
+    const settings = readSettings(env)
+    expect(settings).toMatchObject(modes)
+    const shown = modeNotices(settings)
+    expect(shown).toHaveLength(notices.length)
+    notices.forEach((n, i) => expect(shown[i]).toMatch(n))
+  })
+
+  it.each([
+    [{ DEMO: '1' }],
+    [{ DEMO: '1', HOST: '192.168.1.2', PAY_MODE: 'sandbox' }],
+    [{ DEMO: '1', HOST: '::', SMS_MODE: 'dev' }],
+  ])('the demo refuses to start bound to another address unless both modes are set: %o', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(/PAY_MODE=sandbox 与 SMS_MODE=dev/)
+  })
+})
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    [' 2 ', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('%o reads as %o', (value, expected) => expect(parseTrustProxy(value)).toEqual(expected))
+
+  it.each(['true', 'proxy.local', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129', ',', '11'])('refuses %o', (value) => {
+    expect(() => parseTrustProxy(value)).toThrow(SettingsError)
+  })
+
+  it('a hop count trusts that many hops, the nearest only on this machine or the private network', () => {
+    const trust = trustProxyOption(2) as (address: string, hop: number) => boolean
+    expect(['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.1.2.3', '172.20.0.1', '192.168.0.9', 'fd12::1'].map((a) => trust(a, 0))).toEqual(Array(7).fill(true))
+    expect(['203.0.113.7', '172.32.0.1', '2001:db8::1', '::ffff:8.8.8.8'].map((a) => trust(a, 0))).toEqual([false, false, false, false])
+    expect([trust('203.0.113.7', 1), trust('203.0.113.7', 2)]).toEqual([true, false])
   })
 })
 

@@ -1,16 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { appPlugin } from '../plugins/plugin'
 import { isMobile } from './phone'
+import { viaProxy } from '../common/proxy'
 import { shanghaiDateTime } from '../common/time'
 import { devInboxLatest, devInboxNewest } from './smsRepository'
 
 // SMS_MODE=dev: the codes a phone would have received, for the developer and
 // the browser tests. Whoever reads this page can log in as any number, so it
-// answers only requests from this machine.
+// answers only requests from this machine, and none a proxy passed on.
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 function fromThisMachine(req: FastifyRequest, reply: FastifyReply): boolean {
-  if (LOOPBACK.has(req.socket.remoteAddress ?? '')) return true
+  if (LOOPBACK.has(req.socket.remoteAddress ?? '') && !viaProxy(req)) return true
   reply.code(403).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>短信收件箱仅限本机访问。</p>')
   return false
 }

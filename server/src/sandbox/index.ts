@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { viaProxy } from '../common/proxy'
 import { checkConfirmToken, confirmToken, verifyAlipayOrder } from '../orders/signing'
 import { applyPayment, PAY_WAY, paymentSummary, type PaymentSummary } from '../orders/repository'
 import { contentSecurityPolicy, esc, facts, note, page } from './pages'
@@ -71,6 +72,17 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   // Only this plugin's routes take form posts (the WeChat Pay page's form).
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body.toString())))
+  })
+
+  // Anyone may confirm their own payment here: never as a page of a public site behind a proxy.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!viaProxy(req)) return
+    const message = '支付沙箱仅限直接访问，不接受经代理转发的请求'
+    if (req.method === 'POST' && req.url.startsWith('/sandbox/alipay/confirm')) {
+      return reply.code(403).header('cache-control', 'no-store').send({ ok: false, message })
+    }
+    const nonce = newNonce()
+    return html(reply, nonce, "'none'", page({ nonce, title: '支付沙箱', accent: WECHAT_GREEN, body: `<h1>支付沙箱</h1>${note(message, 'bad')}` }), 403)
   })
 
   const secret = () => app.settings.secrets.paySecret
