@@ -67,6 +67,15 @@ describe('ids and pages', () => {
 
   it('reads a page past the limit as the last page, and a non-page as the fallback', () => {
     expect([pageOf(['99999999999'], 1, 100), pageOf(['x', 3], 1), pageOf([0, -2], 5)]).toEqual([100, 3, 5])
+    // Past any number: still the last page, never the fallback.
+    const huge = '9'.repeat(400)
+    expect([pageOf([huge], 1, 100), pageOf([Infinity], 1, 100), pageOf([2 ** 53 + 2], 1), idOf(huge), idOf(Infinity)]).toEqual([
+      100,
+      100,
+      2147483647,
+      null,
+      null,
+    ])
   })
 })
 
