@@ -139,6 +139,17 @@ describe.each(dialects)('SMS codes (%s)', (dialect) => {
     expect(await send(app, newMobile(), 'ZHDLMM')).toMatchObject({ code: 0, msg: MSG_NOT_REGISTERED, status: 0 })
   })
 
+  it('counts reset requests for numbers that are not registered against the address, so numbers cannot be looked up without limit', async () => {
+    const ip = '10.9.8.7'
+    for (let i = 0; i < DAILY_PER_ADDRESS - 1; i++) expect((await send(app, newMobile(), 'ZHDLMM', ip)).msg).toBe(MSG_NOT_REGISTERED)
+    expect((await send(app, newMobile(), 'YZMDL', ip)).code).toBe(1)
+    // The limit is reached: registered or not, the answer no longer tells.
+    const registered = await createUser(app.db, { mobile: newMobile() })
+    expect(await send(app, newMobile(), 'ZHDLMM', ip)).toMatchObject({ code: 0, msg: MSG_DAILY_ADDRESS, status: 0 })
+    expect(await send(app, registered.mobile ?? '', 'ZHDLMM', ip)).toMatchObject({ code: 0, msg: MSG_DAILY_ADDRESS, status: 0 })
+    expect((await send(app, newMobile(), 'YZMDL', '10.9.8.6')).code).toBe(1)
+  })
+
   describe('a code', () => {
     const cases: {
       name: string

@@ -3,6 +3,7 @@
 // with an id past its integer range or a text holding NUL, SQLite does not.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contract } from '../../src/api/contract'
 import { MSG_BAD_TEXT } from '../src/common/text'
 import { buildTestApp, call, dialects, login } from './helpers'
 
@@ -65,6 +66,7 @@ const listing = (field: string): Body => ({
   phone: '13800000000',
   beizhu: '',
   images: ['/uploads/none.png'],
+  thumb: '/uploads/none.png',
   gameId: 2,
   data: { yxqf: 'aqq', ydh: '123' },
   is_fast: 0,
@@ -107,6 +109,38 @@ describe.each(dialects)('bad input is refused, never a server error (%s)', (dial
   it.each(TEXT_CASES)('refuses %s holding a NUL character', async (_name, path, body) => {
     const res = await call(app, path as 'goods/game', body, token)
     expectRefusal(res)
+  })
+
+  // The same fields with the other characters no stored text takes. A lone
+  // surrogate cannot be put in a URL, so it goes only into the JSON bodies.
+  const OTHER_BAD = ['\\u0001', '\\u001b', '\\u007f', '\\u0085', '\\ud800', '\\udc00']
+  const otherCases = TEXT_CASES.flatMap(([name, path, body]) =>
+    OTHER_BAD.filter((bad) => !(contract[path as 'goods/game'].method === 'GET' && bad.startsWith('\\ud'))).map(
+      (bad) => [name, bad, path, JSON.parse(JSON.stringify(body).replaceAll('\\u0000', bad)) as Body] as const,
+    ),
+  )
+  it.each(otherCases)('refuses %s holding %s', async (_name, _bad, path, body) => {
+    const res = await call(app, path as 'goods/game', body, token)
+    expectRefusal(res)
+  })
+
+  it('stores no listing or contacts with such text, and says which field is wrong', async () => {
+    const { user, token: mine } = await login(app)
+    const before = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const listingReply = await call(app, 'goods/info/consignment', { ...listing('beizhu'), beizhu: 'x\u0000\ud800' }, mine)
+    expect(listingReply.body).toMatchObject({ code: 0, msg: '备注包含不支持的字符，请修改后重试' })
+    const after = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
+
+    expect((await call(app, 'user/saveConnectInfo', { qq: '12345678', wx: 'wx\ud800abc', mobile: '' }, mine)).body.code).toBe(0)
+    const row = await app.db.selectFrom('users').select(['qq', 'wx']).where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.wx).not.toContain('\ud800')
+  })
+
+  it('keeps line breaks in a multi-line field', async () => {
+    const res = await call(app, 'goods/info/consignment', { ...listing('beizhu'), beizhu: '第一行\r\n第二行' }, token)
+    // Refused for the missing picture, after the remark passed.
+    expect(res.body).toMatchObject({ code: 0, msg: '商品图片无效，请重新上传' })
   })
 
   it('says why text with a NUL character is refused', async () => {

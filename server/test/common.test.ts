@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { idOf, pageOf } from '../src/common/ids'
 import { fenAtLeast, fenAtMost, fenToYuan, percentFen, signedYuan, storedFen, typedFen } from '../src/common/money'
+import { storableText } from '../src/common/text'
 import { shanghaiDateTime, shanghaiStamp, shanghaiToday } from '../src/common/time'
 
 describe('money', () => {
@@ -66,6 +67,15 @@ describe('ids and pages', () => {
 
   it('reads a page past the limit as the last page, and a non-page as the fallback', () => {
     expect([pageOf(['99999999999'], 1, 100), pageOf(['x', 3], 1), pageOf([0, -2], 5)]).toEqual([100, 3, 5])
+    // Past any number: still the last page, never the fallback.
+    const huge = '9'.repeat(400)
+    expect([pageOf([huge], 1, 100), pageOf([Infinity], 1, 100), pageOf([2 ** 53 + 2], 1), idOf(huge), idOf(Infinity)]).toEqual([
+      100,
+      100,
+      2147483647,
+      null,
+      null,
+    ])
   })
 })
 
@@ -75,5 +85,26 @@ describe('Shanghai time', () => {
     expect(shanghaiToday(new Date('2025-01-31T16:30:00.000Z'))).toBe('2025-02-01')
     expect(shanghaiStamp(Date.parse('2025-01-31T16:30:05.000Z'))).toBe('20250201003005')
     expect(shanghaiDateTime('not a moment')).toBe('')
+  })
+})
+
+describe('stored text', () => {
+  it.each([
+    ['plain text, emoji and CJK', '账号 😀 ＡＢ', false, true],
+    ['a NUL', 'x\u0000', false, false],
+    ['a C0 control', 'x\u0001y', false, false],
+    ['a tab', 'x\ty', false, false],
+    ['DEL', 'x\u007f', false, false],
+    ['a C1 control', 'x\u0085', false, false],
+    ['a line break, single-line', 'x\ny', false, false],
+    ['a line break, multi-line', 'x\r\ny\nz', true, true],
+    ['a NUL, multi-line', 'x\n\u0000', true, false],
+    ['a lone high surrogate', 'x\ud800', true, false],
+    ['a lone high surrogate at the end of a pair', '\ud83d\ude00\ud83d', false, false],
+    ['a lone low surrogate', '\ude00x', true, false],
+  ])('%s', (_name, text, multiline, ok) => {
+    const check = () => storableText(text, { multiline, label: '备注' })
+    if (ok) expect(check()).toBe(text)
+    else expect(check).toThrow('备注包含不支持的字符，请修改后重试')
   })
 })

@@ -8,7 +8,7 @@ import { beginPasswordAttempt, checkAddress, passwordAccepted, recordCodeFailure
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords'
 import { isMobile } from './phone'
 import { registerByMobile, setMobile, setPasswordHash, userByMobile, userMobile } from './repository'
-import { checkCode, consumeCode, MSG_CODE_WRONG, sendCode, type Sms, type SmsScene } from './smsRepository'
+import { checkCode, consumeCode, countRequest, MSG_CODE_WRONG, sendCode, type Sms, type SmsScene } from './smsRepository'
 
 export const MSG_LOGIN_BAD_MOBILE = '请输入正确的登录手机号'
 export const MSG_BAD_MOBILE = '手机号格式不正确'
@@ -49,10 +49,13 @@ async function checkedCode(ctx: Accounts, mobile: string, scene: SmsScene, code:
   }
 }
 
-/** Sends a code; a reset code only to a registered number. */
+/** Sends a code; a reset code only to a registered number. Every request counts against the address's daily limit. */
 export async function requestCode(ctx: Accounts, typedMobile: string, scene: SmsScene, ip: string): Promise<void> {
   const mobile = mobileOf(typedMobile, MSG_BAD_MOBILE)
-  if (scene === 'ZHDLMM' && !(await userByMobile(ctx.db, mobile))) refuse(MSG_NOT_REGISTERED)
+  if (scene === 'ZHDLMM' && !(await userByMobile(ctx.db, mobile))) {
+    await countRequest(ctx.sms, ip)
+    refuse(MSG_NOT_REGISTERED)
+  }
   await sendCode(ctx.sms, mobile, scene, ip)
 }
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import { touched } from '../common/database'
+import { touched, type Queryable } from '../common/database'
 import { ApiFailure } from '../common/reply'
 import { isoBefore, now, shanghaiToday } from '../common/time'
 import type { Db } from '../db'
@@ -86,13 +86,7 @@ export async function sendCode(sms: Sms, mobile: string, scene: SmsScene, addres
       const row = await trx.selectFrom('sms_limits').select(['day', 'day_count']).where('limit_key', '=', mobileKey).executeTakeFirst()
       throw new ApiFailure(row && row.day === today && row.day_count >= DAILY_PER_MOBILE ? MSG_DAILY_MOBILE : MSG_TOO_OFTEN)
     }
-    const byAddress = await trx
-      .updateTable('sms_limits')
-      .set({ last_at: iso, day: today, day_count: countToday })
-      .where('limit_key', '=', addressKey)
-      .where((eb) => eb.or([eb('day', '!=', today), eb('day_count', '<', DAILY_PER_ADDRESS)]))
-      .executeTakeFirst()
-    if (touched(byAddress) === 0) throw new ApiFailure(MSG_DAILY_ADDRESS)
+    await chargeAddress(trx, addressKey, at)
 
     await trx
       .insertInto('sms_codes')
@@ -108,6 +102,35 @@ export async function sendCode(sms: Sms, mobile: string, scene: SmsScene, addres
       .execute()
     // The development stand-in for the phone's inbox (the only mode there is).
     await trx.insertInto('sms_dev_inbox').values({ mobile, scene, code, created_at: iso }).execute()
+  })
+}
+
+async function chargeAddress(trx: Queryable, addressKey: string, at: Date): Promise<void> {
+  const today = shanghaiToday(at)
+  const byAddress = await trx
+    .updateTable('sms_limits')
+    .set({ last_at: at.toISOString(), day: today, day_count: sql<number>`case when day = ${today} then day_count + 1 else 1 end` })
+    .where('limit_key', '=', addressKey)
+    .where((eb) => eb.or([eb('day', '!=', today), eb('day_count', '<', DAILY_PER_ADDRESS)]))
+    .executeTakeFirst()
+  if (touched(byAddress) === 0) throw new ApiFailure(MSG_DAILY_ADDRESS)
+}
+
+/**
+ * Counts a code request that sends nothing (a reset for a number that is not
+ * registered) against the address's daily limit, so the answer cannot be used
+ * to look up numbers without limit; refused once the limit is reached.
+ */
+export async function countRequest(sms: Sms, address: string): Promise<void> {
+  const at = new Date()
+  const addressKey = `ip:${address}`
+  await sms.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sms_limits')
+      .values({ limit_key: addressKey, day: '', day_count: 0, last_at: NEVER })
+      .onConflict((oc) => oc.column('limit_key').doNothing())
+      .execute()
+    await chargeAddress(trx, addressKey, at)
   })
 }
 

@@ -2,14 +2,19 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Queryable } from '../common/database'
 import type { Db } from '../db'
 import type { UserRole } from '../db/schema'
-import { now } from '../common/time'
+import { isoBefore, now } from '../common/time'
 
 // A login token is 256 random bits in base64url, handed to the client once.
 // The database keeps only its SHA-256, so a copy of the tokens table logs no one in.
 const TOKEN_BYTES = 32
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
-// last_used_at is refreshed at most this often, not on every request.
-const TOUCH_AFTER_MS = 60_000
+const DAY_MS = 24 * 60 * 60_000
+// A login ends after this long unused, and in any case this long after it began.
+export const TOKEN_IDLE_MS = 30 * DAY_MS
+export const TOKEN_ABSOLUTE_MS = 180 * DAY_MS
+// last_used_at is refreshed at most once a day, not on every request: the idle
+// lifetime is counted in days, and a busy user is still never logged out by it.
+const TOUCH_AFTER_MS = DAY_MS
 
 export interface SessionUser {
   id: number
@@ -33,7 +38,7 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
   return token
 }
 
-/** The user a token logs in, or null when it is unknown or revoked. */
+/** The user a token logs in, or null when it is unknown, revoked or expired. */
 export async function resolveToken(db: Db, token: string): Promise<SessionUser | null> {
   if (!TOKEN_SHAPE.test(token)) return null
   const tokenHash = hashToken(token)
@@ -43,6 +48,8 @@ export async function resolveToken(db: Db, token: string): Promise<SessionUser |
     .select(['users.id', 'users.role', 'tokens.last_used_at'])
     .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.revoked_at', 'is', null)
+    .where('tokens.last_used_at', '>', isoBefore(TOKEN_IDLE_MS))
+    .where('tokens.created_at', '>', isoBefore(TOKEN_ABSOLUTE_MS))
     .executeTakeFirst()
   if (!row) return null
   if (!(Date.now() - Date.parse(row.last_used_at) < TOUCH_AFTER_MS)) {

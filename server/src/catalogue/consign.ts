@@ -43,8 +43,8 @@ export function priceFen(value: unknown): number | null {
   return fen !== null && fen > 0 && fen <= MAX_PRICE_FEN ? fen : null
 }
 
-function required(value: string, max: number, emptyMsg: string, longMsg: string): string {
-  storableText(value)
+function required(value: string, max: number, label: string, emptyMsg: string, longMsg: string): string {
+  storableText(value, { label })
   if (!value.trim()) refuse(emptyMsg)
   if (value.length > max) refuse(longMsg)
   return value
@@ -100,12 +100,12 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
   if (lowPrice === null) refuse('请输入正确的心理底价（大于 0，最多两位小数）')
   if (lowPrice > price) refuse('心理底价不能高于出售价格')
 
-  const account = required(input.account, MAX_LOGIN, '请输入游戏账号', '游戏账号过长').trim()
-  const password = required(input.password, MAX_LOGIN, '请输入游戏密码', '游戏密码过长')
-  const qq = required(input.QQ, MAX_CONTACT, '请输入联系QQ', '联系QQ过长').trim()
-  const wx = required(input.WX, MAX_CONTACT, '请输入联系微信', '联系微信过长').trim()
-  const phone = required(input.phone, MAX_CONTACT, '请输入联系电话', '联系电话过长').trim()
-  const remark = storableText(input.beizhu ?? '').trim()
+  const account = required(input.account, MAX_LOGIN, '游戏账号', '请输入游戏账号', '游戏账号过长').trim()
+  const password = required(input.password, MAX_LOGIN, '游戏密码', '请输入游戏密码', '游戏密码过长')
+  const qq = required(input.QQ, MAX_CONTACT, '联系QQ', '请输入联系QQ', '联系QQ过长').trim()
+  const wx = required(input.WX, MAX_CONTACT, '联系微信', '请输入联系微信', '联系微信过长').trim()
+  const phone = required(input.phone, MAX_CONTACT, '联系电话', '请输入联系电话', '联系电话过长').trim()
+  const remark = storableText(input.beizhu ?? '', { multiline: true, label: '备注' }).trim()
   if (remark.length > MAX_REMARK) refuse(`备注最多 ${MAX_REMARK} 个字`)
 
   if (input.images.length === 0) refuse('请上传商品详细图')

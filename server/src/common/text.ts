@@ -1,22 +1,48 @@
 import { ApiFailure } from './reply'
 
-// PostgreSQL cannot store a NUL character in text (SQLite can, and would then
-// hold a value no other code expects): such text is refused before it gets there.
+// Text a user sends is stored as it is typed, so what no column should hold is
+// refused before it gets there: control characters (PostgreSQL cannot store a
+// NUL at all; SQLite would keep it, and then hold a value no other code expects)
+// and unpaired surrogates (not text: they would be stored as invalid UTF-8).
 export const MSG_BAD_TEXT = '内容包含无效字符，请修改后重试'
+
+// C0 and C1 control characters and DEL; a multi-line field keeps its line breaks.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+export interface TextRule {
+  /** Line breaks (\n, \r) are allowed. */
+  multiline?: boolean
+  /** What the field is called on its screen, for the refusal's msg ("备注"…). */
+  label?: string
+  /** The refusal's data (`[]` for a list). */
+  data?: null | never[]
+}
 
 export function hasNul(text: string): boolean {
   return text.includes('\u0000')
 }
 
-/** `text` unchanged, or a refusal when it holds a character no column can store. */
-export function storableText(text: string, data: null | never[] = null): string {
-  if (hasNul(text)) throw new ApiFailure(MSG_BAD_TEXT, 0, data)
+/** True when the text holds a character no stored text field takes. */
+export function hasBadCharacter(text: string, multiline = false): boolean {
+  return (multiline ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text) || LONE_SURROGATE.test(text)
+}
+
+/** The refusal's msg for a field. */
+export function badTextMsg(label?: string): string {
+  return label ? `${label}包含不支持的字符，请修改后重试` : MSG_BAD_TEXT
+}
+
+/** `text` unchanged, or a refusal when it holds a character no stored text field takes. */
+export function storableText(text: string, rule: TextRule = {}): string {
+  if (hasBadCharacter(text, rule.multiline)) throw new ApiFailure(badTextMsg(rule.label), 0, rule.data ?? null)
   return text
 }
 
-/** `value` as trimmed text (numbers as their digits), '' for anything else; refused like storableText. */
+/** `value` as trimmed single-line text (numbers as their digits), '' for anything else; refused like storableText. */
 export function textOf(value: unknown, data: null | never[] = null): string {
-  if (typeof value === 'string') return storableText(value, data).trim()
+  if (typeof value === 'string') return storableText(value, { data }).trim()
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }

@@ -478,7 +478,7 @@ const REFUND_REASON_MAX = 200
 
 /** The buyer asks for a refund of an order in trade. */
 export async function requestRefund(db: Db, buyerId: number, orderId: number, reason: string): Promise<void> {
-  const text = storableText(reason).trim()
+  const text = storableText(reason, { multiline: true, label: '退款理由' }).trim()
   if (Array.from(text).length > REFUND_REASON_MAX) throw new ApiFailure(`退款理由不能超过${REFUND_REASON_MAX}字`)
   const order = await buyersOrder(db, buyerId, orderId)
   if (order.status === ORDER.refund && order.refund_status !== REFUND.refunded) throw new ApiFailure('已申请退款，请等待处理')
