@@ -39,11 +39,35 @@ export interface BuildOptions {
   migrate?: boolean
   /** 'sandbox' (default): payments are confirmed on the server's sandbox pages; 'off': none are taken. */
   payMode?: PayMode
+  /** Socket time-outs in ms (tests lower them); defaults in SERVER_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>
 }
+
+export interface ServerTimeouts {
+  /** The whole request, headers and body, must have arrived within it. */
+  requestMs: number
+  /** The headers must have arrived within it. */
+  headersMs: number
+  /** An idle kept-alive connection is closed after it. */
+  keepAliveMs: number
+}
+
+// A client that trickles its request (a byte every few seconds) would keep its
+// connection forever without these; Node answers 408 and closes it.
+export const SERVER_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 15_000, keepAliveMs: 10_000 }
 
 /** The whole server, ready for `listen()` or `inject()`. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for overdue requests only this often (its default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(timeouts.headersMs / 4))),
+    },
     logger: loggerOptions(options.logger ?? false, options.logStream),
     // The app writes one endpoint with a leading slash: /api//chat/send.
     routerOptions: { ignoreDuplicateSlashes: true },
