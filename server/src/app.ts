@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
 import authPlugin from './plugins/auth'
 import { compressOptions } from './plugins/compress'
+import { capConnectionsPerAddress, MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connections'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import settingsPlugin from './plugins/settings'
@@ -41,6 +42,8 @@ export interface BuildOptions {
   payMode?: PayMode
   /** Socket time-outs in ms (tests lower them); defaults in SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>
+  /** Open connections one client address may hold (default MAX_CONNECTIONS_PER_ADDRESS; 0: no cap). */
+  maxConnectionsPerAddress?: number
 }
 
 export interface ServerTimeouts {
@@ -72,6 +75,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // The app writes one endpoint with a leading slash: /api//chat/send.
     routerOptions: { ignoreDuplicateSlashes: true },
   })
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS)
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('input', null)
 

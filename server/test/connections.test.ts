@@ -18,9 +18,9 @@ async function listening(options: Parameters<typeof buildTestApp>[1]): Promise<n
   return (app.server.address() as AddressInfo).port
 }
 
-function open(port: number): Promise<Socket> {
+function open(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket))
     socket.once('error', reject)
   })
 }
@@ -85,5 +85,45 @@ describe('time-outs', () => {
     expect(app!.server.requestTimeout).toBe(30_000)
     expect(app!.server.headersTimeout).toBeLessThanOrEqual(30_000)
     expect(app!.server.keepAliveTimeout).toBeGreaterThan(0)
+  })
+})
+
+/** One request on a connection of its own: what came back before the server closed it. */
+async function ask(port: number, localAddress?: string): Promise<string> {
+  const socket = await open(port, localAddress)
+  const closed = untilClosed(socket)
+  socket.write('GET /api/nothing-here HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+  return closed
+}
+
+function openConnections(): Promise<number> {
+  return new Promise((resolve, reject) => app!.server.getConnections((err, count) => (err ? reject(err) : resolve(count))))
+}
+
+async function untilOpenConnections(count: number): Promise<void> {
+  while ((await openConnections()) !== count) await new Promise((resolve) => setTimeout(resolve, 10))
+}
+
+describe('connections per client address', () => {
+  it('closes a connection past the cap at once, counts each address apart, and frees a place when one closes', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 3 })
+    const held = await Promise.all([open(port), open(port), open(port)])
+    await untilOpenConnections(3)
+
+    expect(await ask(port)).toBe('')
+    expect(await ask(port, '127.0.0.2')).toMatch(/^HTTP\/1\.1 404/)
+
+    held[0]!.destroy()
+    await untilOpenConnections(2)
+    expect(await ask(port)).toMatch(/^HTTP\/1\.1 404/)
+    for (const socket of held) socket.destroy()
+  })
+
+  it('has no cap at 0', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 0 })
+    const held = await Promise.all(Array.from({ length: 5 }, () => open(port)))
+    await untilOpenConnections(5)
+    expect(await ask(port)).toMatch(/^HTTP\/1\.1 404/)
+    for (const socket of held) socket.destroy()
   })
 })
