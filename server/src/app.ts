@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
 import authPlugin from './plugins/auth'
 import { compressOptions } from './plugins/compress'
+import { capConnectionsPerAddress, MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connections'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
 import settingsPlugin from './plugins/settings'
@@ -41,16 +42,43 @@ export interface BuildOptions {
   payMode?: PayMode
   /** Whose X-Forwarded-For names the client (`req.ip`): a hop count or the proxies' addresses; default none. */
   trustProxy?: TrustProxy
+  /** Socket time-outs in ms (tests lower them); defaults in SERVER_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>
+  /** Open connections one client address may hold (default MAX_CONNECTIONS_PER_ADDRESS; 0: no cap). */
+  maxConnectionsPerAddress?: number
 }
+
+export interface ServerTimeouts {
+  /** The whole request, headers and body, must have arrived within it. */
+  requestMs: number
+  /** The headers must have arrived within it. */
+  headersMs: number
+  /** An idle kept-alive connection is closed after it. */
+  keepAliveMs: number
+}
+
+// A client that trickles its request (a byte every few seconds) would keep its
+// connection forever without these; Node answers 408 and closes it.
+export const SERVER_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 15_000, keepAliveMs: 10_000 }
 
 /** The whole server, ready for `listen()` or `inject()`. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for overdue requests only this often (its default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(timeouts.headersMs / 4))),
+    },
     logger: loggerOptions(options.logger ?? false, options.logStream),
     // The app writes one endpoint with a leading slash: /api//chat/send.
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: trustProxyOption(options.trustProxy ?? false),
   })
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS)
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('input', null)
 

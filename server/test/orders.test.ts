@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../src/api/contract'
 import type { GoodsStatus } from '../src/db/schema'
-import { completeOrder, decideRefund } from '../src/orders/repository'
+import { completeOrder, decideRefund, MAX_UNPAID_ORDERS, MSG_TOO_MANY_UNPAID } from '../src/orders/repository'
 import { buildTestApp, call, createTradeGoods, createUser, dialects, login } from './helpers'
 import {
   buyAndPay,
@@ -119,6 +119,51 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       expect(await orderStatus(app, second)).toBe(3)
       const { body } = await call(app, 'order/wxstatus', { paySn }, buyer.token)
       expect(body.data).toEqual({ trade_state: 'CLOSED' })
+    })
+  })
+
+  describe('unpaid orders per buyer', () => {
+    const refusal = { code: 0, msg: MSG_TOO_MANY_UNPAID, data: null }
+    const unpaidCount = async () =>
+      (await app.db.selectFrom('orders').select('id').where('buyer_id', '=', buyer.id).where('status', '=', 3).execute()).length
+    const manyGoods = async (count: number) => {
+      const goods = []
+      for (let i = 0; i < count; i++) goods.push(await createTradeGoods(app.db, seller.id))
+      return goods
+    }
+
+    it('refuses one past the cap, storing nothing; a lapsed or cancelled order, or re-ordering the same goods, frees a place', async () => {
+      const goods = await manyGoods(MAX_UNPAID_ORDERS + 1)
+      const orders: number[] = []
+      for (const g of goods.slice(0, MAX_UNPAID_ORDERS)) orders.push(await placeOrder(app, buyer, g.id))
+      const extra = goods[MAX_UNPAID_ORDERS]!.id
+      const { body } = await call(app, 'order/create', { goodsId: extra, is_bp: false }, buyer.token)
+      expect(body).toEqual(refusal)
+      expect(await unpaidCount()).toBe(MAX_UNPAID_ORDERS)
+
+      // A new order of a goods already ordered replaces the earlier one.
+      const again = await placeOrder(app, buyer, goods[0]!.id)
+      expect(await orderStatus(app, orders[0]!)).toBe(2)
+
+      await lapseOrder(app, again)
+      const afterLapse = await placeOrder(app, buyer, extra)
+      expect((await call(app, 'order/create', { goodsId: goods[1]!.id + 10_000, is_bp: false }, buyer.token)).body.msg).toBe('商品不存在')
+      expect((await call(app, 'order/create', { goodsId: (await manyGoods(1))[0]!.id, is_bp: false }, buyer.token)).body).toEqual(refusal)
+
+      expect((await call(app, 'order/cancel', { orderId: afterLapse }, buyer.token)).body.code).toBe(1)
+      await placeOrder(app, buyer, extra)
+      // Another buyer has a cap of their own.
+      const other = await verifiedUser(app)
+      await placeOrder(app, other, extra)
+    })
+
+    it('holds under a parallel burst: exactly the cap is placed', async () => {
+      const goods = await manyGoods(3 * MAX_UNPAID_ORDERS)
+      const replies = await Promise.all(goods.map((g) => call(app, 'order/create', { goodsId: g.id, is_bp: false }, buyer.token)))
+      const placed = replies.filter((r) => r.body.code === 1)
+      expect(placed).toHaveLength(MAX_UNPAID_ORDERS)
+      for (const r of replies) if (r.body.code !== 1) expect(r.body).toEqual(refusal)
+      expect(await unpaidCount()).toBe(MAX_UNPAID_ORDERS)
     })
   })
 

@@ -20,6 +20,10 @@ import type { GoodsStatus, OrderStatus, RefundStatus } from '../db/schema'
 
 export const UNPAID_MS = 30 * 60_000
 
+/** Unpaid orders a buyer may hold at once (lapsed ones do not count). */
+export const MAX_UNPAID_ORDERS = 10
+export const MSG_TOO_MANY_UNPAID = `待支付订单已达${MAX_UNPAID_ORDERS}笔，请先支付或取消后再下单`
+
 export const PAY_WAY = { wechat: 2, alipay: 3 } as const
 export type PayWay = (typeof PAY_WAY)[keyof typeof PAY_WAY]
 
@@ -178,7 +182,14 @@ export async function createOrder(
   withCompensation: boolean,
 ): Promise<{ orderId: number; orderSn: string }> {
   return inTransaction(db, async (trx) => {
-    const buyer = await trx.selectFrom('users').select('is_real').where('id', '=', buyerId).executeTakeFirst()
+    // A write that changes nothing takes the buyer's row lock (PostgreSQL) or the
+    // database's (SQLite): the buyer's orders are placed one at a time, so the count below holds.
+    const buyer = await trx
+      .updateTable('users')
+      .set((eb) => ({ is_real: eb.ref('is_real') }))
+      .where('id', '=', buyerId)
+      .returning('is_real')
+      .executeTakeFirst()
     const { goods, priceFen, bargain } = await previewOrder(trx, buyerId, goodsId)
     if (buyer?.is_real !== 1) throw new ApiFailure('请先完成实名认证')
     const at = now()
@@ -195,6 +206,14 @@ export async function createOrder(
       'replaced',
       at,
     )
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .where('buyer_id', '=', buyerId)
+      .where('status', '=', ORDER.unpaid)
+      .where('expires_at', '>', at)
+      .executeTakeFirstOrThrow()
+    if (Number(unpaid.n) >= MAX_UNPAID_ORDERS) throw new ApiFailure(MSG_TOO_MANY_UNPAID)
 
     const bpFen = withCompensation ? percentFen(priceFen, COMPENSATION_PERCENT) : 0
     let expiresAt = isoAfter(UNPAID_MS)

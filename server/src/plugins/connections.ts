@@ -1,0 +1,31 @@
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+
+/** Open connections one client address may hold; 0 for no cap. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 256
+
+/**
+ * Closes a new connection at once when its address already holds `max`, so one
+ * client cannot take every socket the server has. The address is the peer the
+ * socket sees: behind a reverse proxy that is the proxy, so there the cap
+ * belongs on the proxy and this one is raised or turned off (0).
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  if (max <= 0) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress
+    if (address === undefined) return
+    const count = open.get(address) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
