@@ -163,6 +163,37 @@ describe('shell mirror', () => {
   })
 })
 
+describe('back from a page alone on the stack (a deep page reloaded)', () => {
+  it.each([
+    ['the arrow', () => back()],
+    ["the shell's back key", () => fake.pressBack()],
+  ])('relaunches the home screen on %s', (_, goBack) => {
+    fake.shell.initial = '/pages/order/finish/orderDetail?id=5'
+    startNavigation()
+    drawAll()
+    goBack()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(fake.urls.at(-1)).toEqual({ url: '/pages/index/index', mode: 'replace' })
+    expect(fake.drops).toBe(0)
+    expect(log).toEqual([
+      expect.stringMatching(/^orderDetail#\d+ load {"id":"5"}$/),
+      expect.stringMatching(/^orderDetail#\d+ show$/),
+      expect.stringMatching(/^orderDetail#\d+ ready$/),
+      expect.stringMatching(/^orderDetail#\d+ hide$/),
+      expect.stringMatching(/^orderDetail#\d+ unload$/),
+    ])
+  })
+
+  it.each(['/pages/my/my', '/pages/splash/splash'] as const)('stays on %s', (url) => {
+    fake.shell.initial = url
+    startNavigation()
+    expect(back()).toBe(false)
+    fake.pressBack()
+    expect(paths()).toEqual([url])
+    expect(fake.urls.at(-1)).toEqual({ url, mode: 'push' })
+  })
+})
+
 describe('pages opened from the shell', () => {
   it('relaunch on a known page with its query, and ignore unknown ones', () => {
     startNavigation()

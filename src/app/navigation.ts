@@ -101,6 +101,9 @@ function target(to: string, query?: Readonly<Record<string, unknown>>): string {
   return query ? buildUrl(to, query) : to
 }
 
+/** Where back leads from a page that has nothing below it. */
+const HOME_PAGE: RoutePath = '/pages/index/index'
+
 let nextKey = 1
 const stack = shallowReactive<PageEntry[]>([])
 let appVisible = true
@@ -176,17 +179,30 @@ function relaunchOn(url: string): void {
   platform.shell.showUrl(entry.url, 'replace')
 }
 
-/** Closes the current page and shows the one below. On the last page it does nothing. */
+/**
+ * Closes the current page and shows the one below. A page left alone on the
+ * stack (a deep page reloaded or opened from a link) has nothing below, so back
+ * relaunches the home screen; on a tab page or the splash it does nothing.
+ */
 export function back(): boolean {
-  if (!popTop()) return false
-  platform.shell.dropUrl()
-  return true
+  if (popTop()) {
+    platform.shell.dropUrl()
+    return true
+  }
+  return homeInstead()
 }
 
 function popTop(): boolean {
   if (stack.length <= 1) return false
   close(stack.pop()!)
   show(topPage())
+  return true
+}
+
+function homeInstead(): boolean {
+  const top = topPage()
+  if (stack.length !== 1 || !top || top.route.tab || top.path === ENTRY_PAGE) return false
+  relaunchOn(HOME_PAGE)
   return true
 }
 
@@ -219,8 +235,8 @@ export function startNavigation(): void {
   if (initial && findRoute(parseUrl(initial).path)) url = initial
   relaunchOn(url)
   platform.shell.onBack(() => {
-    // The shell already left this page's entry; on the last page stay where we are.
-    if (!popTop()) {
+    // The shell already left this page's entry; on a last page with nowhere to go, stay.
+    if (!popTop() && !homeInstead()) {
       const top = topPage()
       if (top) platform.shell.showUrl(top.url, 'push')
     }

@@ -101,4 +101,20 @@ describe('every route', () => {
     expect(wrapper!.find('.not-yet__title').text()).toBe('该页面暂未开放')
     expect(logged).toEqual([])
   })
+
+  it.each([
+    ['arrow', async (w: VueWrapper) => { await w.find('.system-bar__back').trigger('click') }],
+    ['browser back', (_: VueWrapper, fake: ReturnType<typeof mountApp>['fake']) => fake.shell.pressBack()],
+  ])('on a reloaded order detail, the %s opens the home screen', async (_, goBack) => {
+    const app = mountApp({ initialUrl: '/pages/order/finish/orderDetail?id=5' })
+    wrapper = app.wrapper
+    app.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
+    await settle()
+    expect(wrapper.find('.system-bar__title').text()).toBe('订单详情')
+    await goBack(wrapper, app.fake)
+    await settle()
+    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
+    expect(wrapper.findAll('.page')).toHaveLength(1)
+    expect(wrapper.find('.system-bar').exists()).toBe(false)
+  })
 })

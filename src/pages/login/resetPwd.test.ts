@@ -160,7 +160,9 @@ describe('password reset, step 3', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(paths()).toEqual(['/pages/login/login'])
-    expect(back()).toBe(false)
+    // Nothing below the login page: back leads home.
+    expect(back()).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index'])
   })
 
   it('a refused reset shows the reply\'s message and keeps the entries: nothing is said to be saved', async () => {
