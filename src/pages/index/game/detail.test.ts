@@ -253,7 +253,8 @@ describe('bargain request', () => {
   })
 
   it.each([
-    ['accepted', { code: 1, msg: '砍价已发送', data: null }, [], false, ''],
+    ['accepted', { code: 1, msg: '砍价已发送', data: null }, [{ title: '砍价已发送' }], false, ''],
+    ['accepted without a message', { code: 1, msg: '', data: null }, [{ title: '已发送' }], false, ''],
     ['refused', { code: 0, msg: '您已发起过砍价', data: null }, [{ title: '您已发起过砍价', duration: 2000 }], true, '65'],
     ['not reached', new Error('offline'), [{ title: '请求接口失败' }], true, '65'],
   ])('an offer that is %s', async (_name, answer, toasts, open, left) => {

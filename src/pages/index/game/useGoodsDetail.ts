@@ -113,6 +113,8 @@ export function useGoodsDetail() {
     try {
       const reply = await callApi('goods/reduction', { goodsId: goodsId.value, price: offer.value })
       if (isOk(reply)) {
+        // A sent bid says so: the popup closing alone reads like nothing happened.
+        platform.showToast({ title: reply.msg || '已发送' })
         closeBargain()
       } else {
         // A refused bid must not look sent: say why and keep the offer.
