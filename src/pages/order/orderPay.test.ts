@@ -204,10 +204,19 @@ describe('order confirmation, WeChat Pay', () => {
     expect(screen().find('.pay-code').isVisible()).toBe(false)
   })
 
-  it('keeps polling when the code is closed, and stops when the screen is left', async () => {
+  it('shows the amount to pay above the code', async () => {
+    const { screen } = await payWithWechat()
+    expect(screen().find('.pay-code__amount').text()).toBe(`¥${screen().find('.order-pay__sum em').text().slice(1)}`)
+    expect(screen().find('.pay-code__amount').text()).toMatch(/^¥\d+\.\d{2}$/)
+  })
+
+  it.each([
+    ['the overlay', () => wrapper!.find('.van-overlay')],
+    ['its close control', () => wrapper!.find('.pay-code__close')],
+  ])('keeps polling when the code is closed by %s, and stops when the screen is left', async (_name, closer) => {
     const { fake, screen } = await payWithWechat()
     fake.respond('order/wxstatus', ok({ trade_state: 'NOTPAY' }))
-    await click(wrapper!.find('.van-overlay'))
+    await click(closer())
     expect(screen().find('.pay-code').isVisible()).toBe(false)
     vi.advanceTimersByTime(2000)
     await settle()
