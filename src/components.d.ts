@@ -15,6 +15,7 @@ declare module 'vue' {
     Checkbox: typeof import('vant/es')['Checkbox']
     DropdownItem: typeof import('vant/es')['DropdownItem']
     DropdownMenu: typeof import('vant/es')['DropdownMenu']
+    Empty: typeof import('vant/es')['Empty']
     Field: typeof import('vant/es')['Field']
     Form: typeof import('vant/es')['Form']
     Icon: typeof import('vant/es')['Icon']

@@ -119,10 +119,14 @@ describe('game picker filters', () => {
     expect(keyWordOf(gameRequests().at(-1)!)).toBe('英雄')
     expect(gameRequests().at(-1)!.method).toBe('GET')
     expect(sections()).toEqual(['3: 300英雄', 'L: LOL英雄联盟'])
+    expect(picker().find('.picker__empty').exists()).toBe(false)
     await typeAndSearch(picker, '王者 荣耀&1', 'enter')
     expect(keyWordOf(gameRequests().at(-1)!)).toBe('王者 荣耀&1')
     expect(sections()).toEqual([])
     expect(index()).toEqual([])
+    expect(picker().find('.picker__empty').text()).toContain('没有找到相关游戏')
+    await picker().find('.picker__input').setValue('')
+    expect(picker().find('.picker__empty').exists()).toBe(false)
   })
 
   it.each(['', '   '])('asks for a name before searching %j', async (text) => {

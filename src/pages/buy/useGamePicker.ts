@@ -30,6 +30,8 @@ export function useGamePicker(options: GamePickerOptions) {
   const chosenLetter = ref<string | null>(null)
   const searchText = ref('')
   const sellMode = ref(false)
+  /** A search's answer is shown and holds no game. */
+  const noMatch = ref(false)
   let sellValue: string | undefined
 
   // What the list shows: a filter of the full list, or a search's result.
@@ -50,6 +52,7 @@ export function useGamePicker(options: GamePickerOptions) {
     view = next
     shownVersion++
     sections.value = list
+    noMatch.value = next === 'search' && list.length === 0
   }
 
   async function load(query: RouteQuery<'/pages/buy/buy'>): Promise<void> {
@@ -102,5 +105,5 @@ export function useGamePicker(options: GamePickerOptions) {
     }
   }
 
-  return { sections, letters, kind, chosenLetter, searchText, sellMode, load, chooseKind, search, chooseLetter, pick }
+  return { sections, letters, kind, chosenLetter, searchText, sellMode, noMatch, load, chooseKind, search, chooseLetter, pick }
 }

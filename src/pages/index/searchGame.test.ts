@@ -90,6 +90,21 @@ describe('game search, typing', () => {
     expect(names('.search__chip--hot')).toHaveLength(10)
   })
 
+  it('says so when no game matches, only once the answer for the text in the box is there', async () => {
+    const { fake, screen, key, type } = await openSearch()
+    fake.respond(isSearch, (req: HttpRequest) => ok(GAMES.filter((g) => g.name.includes(keyWordOf(req)!))))
+    const empty = () => screen().find('.search__empty')
+    await key('没有')
+    await settle()
+    expect(empty().exists()).toBe(false)
+    vi.advanceTimersByTime(250)
+    await settle()
+    expect(empty().text()).toContain('没有找到相关游戏')
+    await type('游戏2')
+    expect(empty().exists()).toBe(false)
+    expect(screen().findAll('.search__name').map((n) => n.text())).toEqual(['游戏2'])
+  })
+
   it('asks once for a run of quick keystrokes, 250 ms after the last, with the text as it then is', async () => {
     const { fake, key, names, searches } = await openSearch()
     fake.respond(isSearch, (req: HttpRequest) => ok(GAMES.filter((g) => g.name.includes(keyWordOf(req)!))))

@@ -24,6 +24,8 @@ export function useGameSearch() {
   const recommended = shallowRef<GameRecord[]>([])
   const historyGames = shallowRef<GameRecord[]>([])
   const results = shallowRef<GameRecord[]>([])
+  /** The results belong to the text in the box (so an empty list means no game matches). */
+  const answered = ref(false)
 
   function showHistory(): void {
     historyGames.value = [...(storedHistory() ?? [])].reverse()
@@ -43,11 +45,15 @@ export function useGameSearch() {
   let typing: ReturnType<typeof setTimeout> | undefined
   watch(text, (value) => {
     hasText.value = value !== ''
+    answered.value = false
     const asked = ++newest
     clearTimeout(typing)
     typing = setTimeout(() => {
       void fetchGames(value).then((games) => {
-        if (games && asked === newest) results.value = games
+        if (games && asked === newest) {
+          results.value = games
+          answered.value = true
+        }
       })
     }, SEARCH_DEBOUNCE_MS)
   })
@@ -62,5 +68,5 @@ export function useGameSearch() {
     push(pageUrl('/pages/index/game/list', { id: game.id, name: game.name, icon: game.icon }))
   }
 
-  return { text, hasText, recommended, historyGames, results, load, showHistory, open }
+  return { text, hasText, recommended, historyGames, results, answered, load, showHistory, open }
 }

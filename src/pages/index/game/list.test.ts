@@ -243,6 +243,16 @@ describe('goods list paging', () => {
     expect(o.fake.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
   })
 
+  it.each([
+    ['no goods', page([], 0), true],
+    ['goods', page(goods(1, 20), 45), false],
+    ['a failed page 1', { code: 0, msg: 'x', data: null }, false],
+  ])('with %s on page 1, "暂无商品" shows: %s', async (_name, first, shown) => {
+    const o = await openList(first)
+    expect(o.list().find('.goods-list__empty').exists()).toBe(shown)
+    if (shown) expect(o.list().find('.goods-list__empty').text()).toContain('暂无商品')
+  })
+
   it('says "没有更多了" on an empty later page', async () => {
     const o = await openList()
     o.fake.respond((r) => r.url.includes('page_no=2'), page([], 45))

@@ -202,6 +202,7 @@ export function useGoodsList() {
     icon,
     rows: list.rows,
     total: list.total,
+    loading: list.loading,
     error: list.error,
     servers,
     attrs,
