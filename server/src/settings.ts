@@ -3,10 +3,16 @@ import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSyn
 import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
-import { readPayMode, type PayMode } from './orders/payMode'
+import { isPayMode, type PayMode } from './orders/payMode'
 
 /** A setting that cannot be used; the message is for the operator. */
 export class SettingsError extends Error {}
+
+export function readPayMode(env: Record<string, string | undefined> = process.env): PayMode {
+  const value = env.PAY_MODE?.trim() || 'sandbox'
+  if (!isPayMode(value)) throw new SettingsError(`PAY_MODE 只能是 sandbox 或 off：${value}`)
+  return value
+}
 
 export interface Settings {
   port: number

@@ -2,9 +2,8 @@ import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../src/api/contract'
-import { readPayMode } from '../src/orders/payMode'
 import { signAlipayOrder } from '../src/orders/signing'
-import { SettingsError } from '../src/settings'
+import { readPayMode, SettingsError } from '../src/settings'
 import { buildTestApp, call, createTradeGoods, dialects } from './helpers'
 import {
   confirmAlipay,

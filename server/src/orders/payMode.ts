@@ -1,5 +1,3 @@
-import { SettingsError } from '../settings'
-
 /**
  * `sandbox`: payments are confirmed on the server's own sandbox pages (no
  * money moves); `off`: the server takes no payments. A real provider would
@@ -7,8 +5,6 @@ import { SettingsError } from '../settings'
  */
 export type PayMode = 'sandbox' | 'off'
 
-export function readPayMode(env: Record<string, string | undefined> = process.env): PayMode {
-  const value = env.PAY_MODE?.trim() || 'sandbox'
-  if (value !== 'sandbox' && value !== 'off') throw new SettingsError(`PAY_MODE 只能是 sandbox 或 off：${value}`)
-  return value
+export function isPayMode(value: string): value is PayMode {
+  return value === 'sandbox' || value === 'off'
 }
