@@ -55,6 +55,14 @@ async function open(url: '/pages/order/orderBuy' | '/pages/my/collect') {
   expect(pageStack()).toHaveLength(2)
 }
 
+/** Opens a page over home; while it is up home's content becomes `height` tall; the back key returns. */
+async function awayAndBack(content: { height: number }, height: number) {
+  await open('/pages/order/orderBuy')
+  content.height = height
+  fake.shell.pressBack()
+  await settle()
+}
+
 describe('a lower page shown again keeps its scroll offset', () => {
   beforeEach(() => { wrapper = undefined })
 
@@ -75,10 +83,7 @@ describe('a lower page shown again keeps its scroll offset', () => {
   it('while its pictures are laid out only after it shows', async () => {
     const content = { height: 4000 }
     const el = await homeAt(1500, content)
-    await open('/pages/order/orderBuy')
-    content.height = 1546
-    fake.shell.pressBack()
-    await settle()
+    await awayAndBack(content, 1546)
     expect(el.scrollTop).toBe(879)
     frames(3)
     content.height = 4000
@@ -102,10 +107,7 @@ describe('a lower page shown again keeps its scroll offset', () => {
   it('gives up once the user scrolls, and when the content never grows', async () => {
     const content = { height: 4000 }
     const el = await homeAt(1500, content)
-    await open('/pages/order/orderBuy')
-    content.height = 1000
-    fake.shell.pressBack()
-    await settle()
+    await awayAndBack(content, 1000)
     el.dispatchEvent(new Event('touchstart'))
     el.scrollTop = 100
     content.height = 4000
@@ -113,10 +115,7 @@ describe('a lower page shown again keeps its scroll offset', () => {
     expect(el.scrollTop).toBe(100)
 
     el.scrollTop = 1500
-    await open('/pages/order/orderBuy')
-    content.height = 1000
-    fake.shell.pressBack()
-    await settle()
+    await awayAndBack(content, 1000)
     vi.advanceTimersByTime(3100)
     content.height = 4000
     frames(3)
@@ -126,15 +125,9 @@ describe('a lower page shown again keeps its scroll offset', () => {
   it('keeps the offset it was still putting back when the user leaves again', async () => {
     const content = { height: 4000 }
     const el = await homeAt(1500, content)
-    await open('/pages/order/orderBuy')
-    content.height = 1000
-    fake.shell.pressBack()
-    await settle()
+    await awayAndBack(content, 1000)
     expect(el.scrollTop).toBe(333)
-    await open('/pages/order/orderBuy')
-    content.height = 4000
-    fake.shell.pressBack()
-    await settle()
+    await awayAndBack(content, 4000)
     expect(el.scrollTop).toBe(1500)
   })
 })

@@ -1,33 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { API, mountApp, settle } from '@/test/app'
-import { pageStack, push } from '@/app/navigation'
+import { describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
+import { settle } from '@/test/app'
+import { pageStack } from '@/app/navigation'
 import type { RoutePath } from '@/app/routes'
 import type { FakePlatform } from '@/platform/fake'
 import { maskName } from './useWithdrawAccount'
-
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
-
-const centre = (over: Record<string, unknown> = {}) => ({
-  code: 1,
-  msg: '',
-  data: { id: 7, avatar: '', nickname: '玩家', mobile: '13812341234', sn: 'KVR7', browse_count: 0, is_real: 1, real_name: '张三', card: '110***', user_money: '88.50', qq: '', wx: '', ...over },
-})
+import { centre, openWalletScreen } from './walletFixture'
 
 async function open(path: RoutePath, script: (fake: FakePlatform) => void) {
-  const app = mountApp({ initialUrl: '/pages/index/index' })
-  wrapper = app.wrapper
-  app.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
-  script(app.fake)
-  await settle()
-  push(path)
-  await settle()
-  const screen = () => wrapper!.findAll('.page').at(-1)!
-  const sent = (endpoint: string) => app.fake.requests.filter((r) => r.url === `${API}${endpoint}`).map((r) => r.body)
+  const { fake, screen, sent } = await openWalletScreen(path, script)
   const field = (placeholder: string) => screen().find(`input[placeholder="${placeholder}"]`) as DOMWrapper<HTMLInputElement>
   /** The messages under the fields, in order. */
   const errors = () => screen().findAll('.van-field__error-message').map((e) => e.text())
@@ -35,7 +16,7 @@ async function open(path: RoutePath, script: (fake: FakePlatform) => void) {
     await screen().find(selector).trigger('click')
     await settle()
   }
-  return { fake: app.fake, screen, sent, field, errors, press }
+  return { fake, screen, sent, field, errors, press }
 }
 
 describe('masked real name', () => {

@@ -1,42 +1,28 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { API, mountApp, settle } from '@/test/app'
-import { back, pageStack, push } from '@/app/navigation'
-import type { RoutePath } from '@/app/routes'
-import type { FakePlatform } from '@/platform/fake'
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/test/app'
+import { back, pageStack } from '@/app/navigation'
+import { centre, mounted, openWalletScreen } from './walletFixture'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
-
-const centre = (over: Record<string, unknown> = {}) => ({
-  code: 1,
-  msg: '',
-  data: { id: 7, avatar: '', nickname: '玩家', mobile: '13812341234', sn: 'KVR7', browse_count: 0, is_real: 1, real_name: '张三', card: '110***', user_money: '88.50', qq: '', wx: '', ...over },
-})
 const walletInfo = (over: Record<string, unknown> = {}) => ({
   code: 1,
   msg: '',
   data: { account: { type: 'zfb', account: '138****1234', place: '' }, pay_password: 1, ...over },
 })
 
-/** Opens a wallet screen over the home screen with the given answers. */
-async function open(path: RoutePath, script: (fake: FakePlatform) => void) {
-  const app = mountApp({ initialUrl: '/pages/index/index' })
-  wrapper = app.wrapper
-  app.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
-  script(app.fake)
-  await settle()
-  push(path)
-  await settle()
-  const screen = () => wrapper!.findAll('.page').at(-1)!
-  const sent = (endpoint: string) => app.fake.requests.filter((r) => r.url === `${API}${endpoint}`).map((r) => r.body)
-  return { fake: app.fake, screen, sent }
-}
+const open = openWalletScreen
 
 const top = () => pageStack().at(-1)!.path
+
+/** The wallet of a user with a balance, a payment password and an account, after "全额提现". */
+async function openWithdrawal() {
+  const opened = await open('/pages/my/tips/moneyOut/moneyOut', (f) => {
+    f.respond('user/center', centre())
+    f.respond('user/walletInfo', walletInfo())
+  })
+  await opened.screen().find('.wallet__withdraw').trigger('click')
+  await settle()
+  return opened
+}
 
 describe('wallet', () => {
   it('shows user_money and links to the bill page, the account and the payment password', async () => {
@@ -87,13 +73,8 @@ describe('wallet', () => {
   })
 
   it('withdraws the whole balance with the payment password, and shows the new balance', async () => {
-    const { screen, fake, sent } = await open('/pages/my/tips/moneyOut/moneyOut', (f) => {
-      f.respond('user/center', centre())
-      f.respond('user/walletInfo', walletInfo())
-    })
-    await screen().find('.wallet__withdraw').trigger('click')
-    await settle()
-    const sheet = () => wrapper!.find('.wallet__sheet')
+    const { screen, fake, sent } = await openWithdrawal()
+    const sheet = () => mounted().find('.wallet__sheet')
     expect(sheet().text()).toContain('提现至：支付宝 138****1234')
     expect(sheet().find('.wallet__sheet-amount').text()).toBe('¥88.50')
 
@@ -122,16 +103,11 @@ describe('wallet', () => {
   })
 
   it('a withdrawal the balance no longer covers is refused and the balance shown again', async () => {
-    const { screen, fake, sent } = await open('/pages/my/tips/moneyOut/moneyOut', (f) => {
-      f.respond('user/center', centre())
-      f.respond('user/walletInfo', walletInfo())
-    })
-    await screen().find('.wallet__withdraw').trigger('click')
-    await settle()
+    const { screen, fake, sent } = await openWithdrawal()
     fake.respond('user/withdraw', { code: 0, msg: '余额不足', data: null })
     fake.respond('user/center', centre({ user_money: '20.00' }))
-    await wrapper!.find('.wallet__sheet input').setValue('246810')
-    await wrapper!.find('.wallet__confirm').trigger('click')
+    await mounted().find('.wallet__sheet input').setValue('246810')
+    await mounted().find('.wallet__confirm').trigger('click')
     await settle()
     expect(fake.toasts).toEqual([{ title: '余额不足', duration: 2000 }])
     expect(screen().find('.wallet__amount').text()).toBe('¥20.00')
@@ -139,13 +115,8 @@ describe('wallet', () => {
   })
 
   it('a double tap sends one withdrawal, and a retry after no answer keeps its id', async () => {
-    const { screen, fake, sent } = await open('/pages/my/tips/moneyOut/moneyOut', (f) => {
-      f.respond('user/center', centre())
-      f.respond('user/walletInfo', walletInfo())
-    })
-    await screen().find('.wallet__withdraw').trigger('click')
-    await settle()
-    const sheet = () => wrapper!.find('.wallet__sheet')
+    const { fake, sent } = await openWithdrawal()
+    const sheet = () => mounted().find('.wallet__sheet')
     fake.fail('user/withdraw', new Error('offline'))
     await sheet().find('input').setValue('246810')
     await sheet().find('.wallet__confirm').trigger('click')
