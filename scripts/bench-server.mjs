@@ -16,15 +16,15 @@
 // shown are the medians of the runs). BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
 // BENCH_PG=0 skips PostgreSQL; BENCH_PROF=<dir> writes a CPU profile of the
 // server process there.
-import { spawn, spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
+import { startPostgres } from './postgres.mjs'
 
 const SELF = fileURLToPath(import.meta.url)
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
@@ -206,43 +206,11 @@ function probe(port, body) {
   })
 }
 
-function sh(cmd, args, input) {
-  return spawnSync(cmd, args, { encoding: 'utf8', input })
-}
-
 /** A throwaway PostgreSQL cluster for the bench, or the reason there is none. */
-function startPostgres() {
+function benchPostgres() {
   if (process.env.BENCH_PG === '0') return { reason: 'BENCH_PG=0' }
-  if (process.getuid?.() !== 0) return { reason: '不是 root，跳过 PostgreSQL' }
-  if (!existsSync('/usr/bin/pg_createcluster')) return { reason: '未安装 postgresql' }
-  const version = sh('sh', ['-c', 'ls /usr/lib/postgresql 2>/dev/null | sort -n | tail -1']).stdout.trim()
-  if (!version) return { reason: '未找到 PostgreSQL 服务器' }
-  const stop = () => sh('pg_dropcluster', ['--stop', version, PG_CLUSTER])
-  stop()
-  const made = sh('pg_createcluster', [version, PG_CLUSTER, '-p', String(PG_PORT), '--', '--auth-local=peer', '--auth-host=scram-sha-256'])
-  if (made.status !== 0) return { reason: `pg_createcluster 失败：${made.stderr.trim()}` }
-  sh('sh', ['-c', `echo "listen_addresses = '127.0.0.1'" >> /etc/postgresql/${version}/${PG_CLUSTER}/postgresql.conf`])
-  // Another cluster being made or dropped at the same moment can make the start fail once.
-  let started = sh('pg_ctlcluster', [version, PG_CLUSTER, 'start'])
-  if (started.status !== 0) {
-    sh('sleep', ['2'])
-    started = sh('pg_ctlcluster', [version, PG_CLUSTER, 'start'])
-  }
-  if (started.status !== 0) {
-    stop()
-    return { reason: `pg_ctlcluster start 失败：${started.stderr.trim()}` }
-  }
-  const password = randomBytes(12).toString('hex')
-  const created = sh(
-    'runuser',
-    ['-u', 'postgres', '--', 'psql', '-p', String(PG_PORT), '-v', 'ON_ERROR_STOP=1', '-q'],
-    `CREATE ROLE kavoro LOGIN PASSWORD '${password}'; CREATE DATABASE kavoro_bench OWNER kavoro;`,
-  )
-  if (created.status !== 0) {
-    stop()
-    return { reason: `创建数据库失败：${created.stderr.trim()}` }
-  }
-  return { url: `postgres://kavoro:${password}@127.0.0.1:${PG_PORT}/kavoro_bench`, stop }
+  const pg = startPostgres({ cluster: PG_CLUSTER, port: PG_PORT, database: 'kavoro_bench' })
+  return pg.url ? pg : { reason: pg.reason }
 }
 
 /** Starts the server process (seeded) and measures the bare route and goods/lists; answers the figures. */
@@ -295,7 +263,7 @@ const pct = (x) => `${(x * 100).toFixed(1)} %`
 
 async function main() {
   const runs = [await runOn('sqlite')]
-  const pg = startPostgres()
+  const pg = benchPostgres()
   if (pg.url) {
     try {
       runs.push(await runOn('postgres', pg.url))
