@@ -17,7 +17,7 @@ import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
 import api from './routes'
 import sandbox from './sandbox'
-import { loadSecrets, trustProxyOption, type Secrets, type TrustProxy } from './settings'
+import { DEFAULT_UPLOAD_QUOTA, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
 import uploadsGuard from './uploads/guard'
 import { validatorCompiler } from './validation'
 
@@ -46,6 +46,8 @@ export interface BuildOptions {
   timeouts?: Partial<ServerTimeouts>
   /** Open connections one client address may hold (default MAX_CONNECTIONS_PER_ADDRESS; 0: no cap). */
   maxConnectionsPerAddress?: number
+  /** What one user may upload in any hour; default DEFAULT_UPLOAD_QUOTA. */
+  uploadQuota?: UploadQuota
 }
 
 export interface ServerTimeouts {
@@ -103,6 +105,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     smsMode: options.smsMode ?? 'dev',
     payMode: options.payMode ?? 'sandbox',
     secrets: options.secrets ?? loadSecrets(options.dataDir),
+    uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
   })
   await app.register(authPlugin)
   await app.register(uploadsGuard)

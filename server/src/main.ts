@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     smsMode: settings.smsMode,
     payMode: settings.payMode,
     trustProxy: settings.trustProxy,
+    uploadQuota: settings.uploadQuota,
     secrets,
     logger: true,
   })

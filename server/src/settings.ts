@@ -30,6 +30,33 @@ export interface Settings {
   trustProxy: TrustProxy
   /** DEMO=1 (npm start): the sandbox and the SMS inbox on unless set otherwise; loopback only. */
   demo: boolean
+  /** UPLOADS_PER_HOUR and UPLOAD_MB_PER_HOUR: what one user may upload in any hour. */
+  uploadQuota: UploadQuota
+}
+
+/** How much one user may upload in any hour: pictures, and their bytes together. */
+export interface UploadQuota {
+  count: number
+  bytes: number
+}
+
+// A person filing listings never comes near it; a script filling the disk does.
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { count: 60, bytes: 200 * 1024 * 1024 }
+
+function positiveInteger(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max) {
+    throw new SettingsError(`${name} 必须是 1 到 ${max} 之间的整数：${value}`)
+  }
+  return Number(value)
+}
+
+export function readUploadQuota(env: Env = process.env): UploadQuota {
+  return {
+    count: positiveInteger(env, 'UPLOADS_PER_HOUR', DEFAULT_UPLOAD_QUOTA.count, 100_000),
+    bytes: positiveInteger(env, 'UPLOAD_MB_PER_HOUR', DEFAULT_UPLOAD_QUOTA.bytes / (1024 * 1024), 1_000_000) * 1024 * 1024,
+  }
 }
 
 /** A hop count, or the proxies' addresses (CIDR ranges and proxy-addr's loopback, linklocal, uniquelocal too). */
@@ -143,6 +170,7 @@ export function readSettings(env: Env = process.env): Settings {
     payMode: readPayMode({ PAY_MODE: payText ?? (demo ? 'sandbox' : 'off') }),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demo,
+    uploadQuota: readUploadQuota(env),
   }
 }
 

@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       payMode: 'off',
       trustProxy: false,
       demo: false,
+      uploadQuota: { count: 60, bytes: 200 * 1024 * 1024 },
     })
   })
 

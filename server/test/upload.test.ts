@@ -1,35 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ASSETS_DIR } from '../src/plugins/static'
 import { MAX_UPLOAD_BYTES } from '../src/uploads/repository'
 import { buildTestApp, dialects, login } from './helpers'
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----kavoro-test-boundary'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
-    chunks.push(Buffer.from(head), Buffer.from(part.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-const PNG = readFileSync(join(ASSETS_DIR, 'games', '1.png'))
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(32), Buffer.from([0xff, 0xd9])])
-// A 1×1 GIF.
-const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])
+import { GIF, JPEG, PNG, uploadParts, WEBP, type Part } from './uploadFixtures'
 
 describe.each(dialects)('picture uploads (%s)', (dialect) => {
   let app: FastifyInstance
@@ -41,13 +16,11 @@ describe.each(dialects)('picture uploads (%s)', (dialect) => {
   })
   afterAll(() => app.close())
 
-  const stored = () => readdirSync(app.settings.uploadsDir).sort()
+  // Temporary files included.
+  const stored = () => readdirSync(app.settings.uploadsDir, { recursive: true }).map(String).sort()
+  const rows = () => app.db.selectFrom('uploads').select('path').orderBy('id').execute()
 
-  async function upload(parts: Part[], withToken = token) {
-    const { payload, headers } = multipart(parts)
-    const res = await app.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: withToken } })
-    return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { uri: string } | null } }
-  }
+  const upload = (parts: Part[], withToken = token) => uploadParts(app, withToken, parts)
 
   it.each([
     ['PNG', PNG, 'image/png', 'png'],
@@ -101,11 +74,11 @@ describe.each(dialects)('picture uploads (%s)', (dialect) => {
     ],
     ['a picture over 10 MB', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), filename: 'a.png', type: 'image/png' }], '图片不能超过10MB'],
   ] as [string, Part[], string][])('refuses %s and stores nothing', async (_name, parts, msg) => {
-    const before = stored()
+    const before = { files: stored(), rows: await rows() }
     const { status, body } = await upload(parts)
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, msg, data: null })
-    expect(stored()).toEqual(before)
+    expect({ files: stored(), rows: await rows() }).toEqual(before)
   })
 
   it('accepts a picture of exactly 10 MB', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { absoluteUrl } from '../media'
 import type { PayMode } from '../orders/payMode'
-import type { Secrets } from '../settings'
+import type { Secrets, UploadQuota } from '../settings'
 import { appPlugin } from './plugin'
 
 export interface AppSettings {
@@ -13,6 +13,8 @@ export interface AppSettings {
   /** 'sandbox': the payment sandbox confirms payments; 'off': no payments. */
   payMode: PayMode
   secrets: Secrets
+  /** What one user may upload in any hour. */
+  uploadQuota: UploadQuota
 }
 
 declare module 'fastify' {

@@ -1,3 +1,4 @@
+import { unlink } from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../common/reply'
@@ -6,10 +7,11 @@ import { IMMUTABLE } from '../plugins/static'
 import { BUILT_VERSION, FILE_NAME, releasesDir } from '../releases/packages'
 import { latestRelease, releaseByFileName } from '../releases/repository'
 import { route } from '../route'
-import { sniffImage } from '../uploads/images'
-import { MAX_UPLOAD_BYTES, storeUpload } from '../uploads/repository'
+import { receiveUpload, type Received } from '../uploads/receive'
+import { checkUploadQuota, MAX_UPLOAD_BYTES, storeUpload } from '../uploads/repository'
 
 const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
+const MSG_TOO_BIG = '图片不能超过10MB'
 
 // The agreements, the version check and picture uploads.
 export default async function content(app: FastifyInstance): Promise<void> {
@@ -48,29 +50,33 @@ export default async function content(app: FastifyInstance): Promise<void> {
 
   route(app, 'upload/image', { auth: true }, async (req) => {
     if (!req.isMultipart()) return fail('请以表单方式上传图片')
-    let bytes: Buffer | null = null
+    const { uploadsDir, uploadQuota } = app.settings
+    await checkUploadQuota(app.db, req.user.id, uploadQuota)
+    let received: Received | null = null
     let purpose = ''
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'things' && part.value === 'avatar') purpose = 'avatar'
-        } else if (part.fieldname === 'file') {
-          bytes = await part.toBuffer()
+        } else if (part.fieldname === 'file' && !received) {
+          const outcome = await receiveUpload(part.file, uploadsDir, MAX_UPLOAD_BYTES)
+          if (outcome === 'too-big') return fail(MSG_TOO_BIG)
+          if (outcome === 'not-image') return fail(MSG_NOT_IMAGE)
+          if (outcome !== 'empty') received = outcome
         } else {
-          await part.toBuffer()
+          part.file.resume()
         }
       }
     } catch (err) {
+      if (received) await unlink(received.temp).catch(() => undefined)
       const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(MSG_TOO_BIG)
       if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片')
       req.log.info({ err }, 'upload refused')
       return fail('上传失败，请重试')
     }
-    if (!bytes || bytes.length === 0) return fail('请选择要上传的图片')
-    const type = sniffImage(bytes)
-    if (!type) return fail(MSG_NOT_IMAGE)
-    const path = await storeUpload(app.db, app.settings.uploadsDir, req.user.id, bytes, type, purpose)
+    if (!received) return fail('请选择要上传的图片')
+    const path = await storeUpload(app.db, uploadsDir, req.user.id, received, purpose, uploadQuota)
     return ok({ uri: req.mediaUrl(path) }, '上传成功')
   })
 }

@@ -1,0 +1,98 @@
+import { readdirSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { isoBefore } from '../src/common/time'
+import { DEFAULT_UPLOAD_QUOTA, readUploadQuota, SettingsError } from '../src/settings'
+import { uploadsTempDir } from '../src/uploads/receive'
+import { buildTestApp, dialects, login } from './helpers'
+import { BOUNDARY, GIF, PNG, uploadParts } from './uploadFixtures'
+
+const file = (bytes: Buffer) => [{ name: 'file', value: bytes, filename: 'a.png', type: 'image/png' }]
+
+describe('the hourly upload quota settings', () => {
+  it('defaults to what a person never reaches and reads the two settings', () => {
+    expect(readUploadQuota({})).toEqual(DEFAULT_UPLOAD_QUOTA)
+    expect(DEFAULT_UPLOAD_QUOTA).toEqual({ count: 60, bytes: 200 * 1024 * 1024 })
+    expect(readUploadQuota({ UPLOADS_PER_HOUR: '5', UPLOAD_MB_PER_HOUR: '7' })).toEqual({ count: 5, bytes: 7 * 1024 * 1024 })
+  })
+
+  it.each(['0', '-1', '2.5', 'many', '1000001'])('refuses UPLOAD_MB_PER_HOUR=%s', (value) => {
+    expect(() => readUploadQuota({ UPLOAD_MB_PER_HOUR: value })).toThrow(SettingsError)
+  })
+})
+
+describe.each(dialects)('upload limits (%s)', (dialect) => {
+  let app: FastifyInstance
+  afterEach(() => app.close())
+
+  const files = () => readdirSync(app.settings.uploadsDir, { recursive: true }).map(String).filter((f) => f !== '.incoming').sort()
+  const rowsOf = (userId: number) => app.db.selectFrom('uploads').select(['path', 'size']).where('user_id', '=', userId).execute()
+  const QUOTA_MSG = (count: number, mb: number) => `上传太频繁：每小时最多上传${count}张、共${mb}MB图片，请稍后再试`
+
+  it('refuses the upload past the hourly count, stores nothing for it, and counts each user apart', async () => {
+    app = await buildTestApp(dialect, { uploadQuota: { count: 2, bytes: 1024 * 1024 } })
+    const { token, user } = await login(app)
+    for (let i = 0; i < 2; i++) expect((await uploadParts(app, token, file(PNG))).body.code).toBe(1)
+    const before = files()
+    const refused = await uploadParts(app, token, file(GIF))
+    expect(refused.body).toEqual({ code: 0, msg: QUOTA_MSG(2, 1), data: null })
+    expect(files()).toEqual(before)
+    expect(await rowsOf(user.id)).toHaveLength(2)
+
+    const other = await login(app)
+    expect((await uploadParts(app, other.token, file(PNG))).body.code).toBe(1)
+
+    // An hour later the earlier two no longer count.
+    await app.db.updateTable('uploads').set({ created_at: isoBefore(3600_000 + 1000) }).where('user_id', '=', user.id).execute()
+    expect((await uploadParts(app, token, file(GIF))).body.code).toBe(1)
+  })
+
+  it('refuses the upload that would pass the hourly bytes, with nothing left behind', async () => {
+    app = await buildTestApp(dialect, { uploadQuota: { count: 100, bytes: 1024 * 1024 } })
+    const { token, user } = await login(app)
+    const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024)])
+    expect((await uploadParts(app, token, file(big))).body.code).toBe(1)
+    const before = files()
+    expect((await uploadParts(app, token, file(big))).body).toEqual({ code: 0, msg: QUOTA_MSG(100, 1), data: null })
+    expect(files()).toEqual(before)
+    expect(readdirSync(uploadsTempDir(app.settings.uploadsDir))).toEqual([])
+    // What still fits is taken.
+    expect((await uploadParts(app, token, file(PNG))).body.code).toBe(1)
+    expect((await rowsOf(user.id)).map((r) => r.size)).toEqual([big.length, PNG.length])
+  })
+
+  it('lets parallel uploads past the quota no further than the quota', async () => {
+    app = await buildTestApp(dialect, { uploadQuota: { count: 3, bytes: 100 * 1024 * 1024 } })
+    const { token, user } = await login(app)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => uploadParts(app, token, file(PNG))))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(3)
+    expect(await rowsOf(user.id)).toHaveLength(3)
+    expect(files()).toHaveLength(3)
+    expect(readdirSync(uploadsTempDir(app.settings.uploadsDir))).toEqual([])
+  })
+
+  it('leaves no file behind when the client goes away in the middle of a picture', async () => {
+    app = await buildTestApp(dialect)
+    const { token, user } = await login(app)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const socket = connect(port, '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    socket.write(
+      `POST /api/upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`,
+    )
+    socket.write(head)
+    socket.write(Buffer.concat([PNG, Buffer.alloc(256 * 1024)]))
+    const temp = uploadsTempDir(app.settings.uploadsDir)
+    // The picture is being written …
+    await expect.poll(() => readdirSync(temp, { withFileTypes: true }).length, { timeout: 5000 }).toBe(1)
+    socket.destroy()
+    // … and is gone with the connection.
+    await expect.poll(() => readdirSync(temp).length, { timeout: 5000 }).toBe(0)
+    expect(files()).toEqual([])
+    expect(await rowsOf(user.id)).toEqual([])
+  })
+})
