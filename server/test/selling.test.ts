@@ -18,9 +18,20 @@ describe.each(dialects)('goods/info/consignment (%s)', (dialect) => {
     app = await buildTestApp(dialect)
     ;({ token, user: { id: sellerId } } = await login(app))
     mkdirSync(join(app.settings.uploadsDir, '2025'), { recursive: true })
-    for (const name of ['a.png', 'b.jpg', '2025/c.png']) writeFileSync(join(app.settings.uploadsDir, name), 'picture')
+    await sellersPictures(['a.png', 'b.jpg', '2025/c.png'])
   })
   afterEach(() => app.close())
+
+  // Pictures in the uploads folder, recorded as the seller's uploads.
+  async function sellersPictures(names: string[]) {
+    for (const name of names) {
+      writeFileSync(join(app.settings.uploadsDir, name), 'picture')
+      await app.db
+        .insertInto('uploads')
+        .values({ user_id: sellerId, path: `/uploads/${name}`, mime: 'image/png', size: 7, created_at: new Date().toISOString() })
+        .execute()
+    }
+  }
 
   // The listing form's request for 王者荣耀 as the app builds it.
   const listing = (fields: Partial<ConsignmentRequest> = {}): ConsignmentRequest => ({
@@ -124,7 +135,7 @@ describe.each(dialects)('goods/info/consignment (%s)', (dialect) => {
     await app.close()
     app = await buildTestApp(dialect, { publicUrl: 'https://m.kavoro.example' })
     ;({ token, user: { id: sellerId } } = await login(app))
-    writeFileSync(join(app.settings.uploadsDir, 'a.png'), 'picture')
+    await sellersPictures(['a.png'])
     const local = await call(app, 'goods/info/consignment', listing({ images: [`${HOST}/uploads/a.png`] }), token)
     expect(local.body).toMatchObject({ code: 0, message: '商品图片无效，请重新上传' })
     const ours = await call(app, 'goods/info/consignment', listing({ images: ['https://m.kavoro.example/uploads/a.png'] }), token)

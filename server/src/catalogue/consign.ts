@@ -11,6 +11,7 @@ import type { NewGoods } from '../db/schema'
 import { normaliseText, numberOf, PRICE_KEY, type AttrDef } from './attrs'
 import { insertListing } from './listingRepository'
 import { gameAttrs, gameById, gameServers } from './repository'
+import { claimOwnUploads } from '../uploads/repository'
 import { uploadedPicturePath } from './uploads'
 
 export const MAX_PICTURES = 30
@@ -116,6 +117,9 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
     if (!path) refuse('商品图片无效，请重新上传')
     if (!pictures.includes(path)) pictures.push(path)
   }
+  // Only the seller's own uploads: a copied URL of someone else's picture is no upload of theirs.
+  const own = await claimOwnUploads(ctx.db, ctx.userId, pictures)
+  if (pictures.some((p) => !own.has(p))) refuse('商品图片无效，请重新上传')
   const chosenThumb = input.thumb ? await uploadedPicturePath(input.thumb, ctx.mediaBase, ctx.uploadsDir) : null
   const thumb = chosenThumb && pictures.includes(chosenThumb) ? chosenThumb : pictures[0]!
 

@@ -317,6 +317,8 @@ export interface UploadsTable {
   /** The upload's `things` field ('avatar') or ''. */
   purpose: ColumnType<string, string | undefined, string>
   created_at: Timestamp
+  /** Last taken into use by a listing or an avatar; the sweep spares it for a day after. */
+  used_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
 }
 
 /** A goods a user opened (the user centre's "浏览记录" count). */

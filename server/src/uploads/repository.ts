@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Db } from '../db'
 import { ApiFailure } from '../common/reply'
 import { inTransaction, type Queryable } from '../common/database'
-import { isoBefore } from '../common/time'
+import { isoBefore, now } from '../common/time'
 import type { UploadQuota } from '../settings'
 import type { Received } from './receive'
 
@@ -91,10 +91,27 @@ export function uploadPathOf(uriOrPath: string): string | null {
   return /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(pathname) ? pathname : null
 }
 
-/** The stored path when `uriOrPath` names a picture this user uploaded, else null. */
+/**
+ * Takes pictures into use for this user: the stored paths, among `paths`, of
+ * pictures this user uploaded. Anything else (another user's upload, a file
+ * no upload recorded) is left out. Marking them used keeps the sweep off them
+ * while the listing or avatar that uses them is being written.
+ */
+export async function claimOwnUploads(db: Queryable, userId: number, paths: readonly string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set()
+  const rows = await db
+    .updateTable('uploads')
+    .set({ used_at: now() })
+    .where('user_id', '=', userId)
+    .where('path', 'in', [...new Set(paths)])
+    .returning('path')
+    .execute()
+  return new Set(rows.map((r) => r.path))
+}
+
+/** The stored path when `uriOrPath` names a picture this user uploaded (taken into use), else null. */
 export async function ownUploadPath(db: Db, userId: number, uriOrPath: string): Promise<string | null> {
   const path = uploadPathOf(uriOrPath)
   if (!path) return null
-  const row = await db.selectFrom('uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
-  return row ? row.path : null
+  return (await claimOwnUploads(db, userId, [path])).has(path) ? path : null
 }

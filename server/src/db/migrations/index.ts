@@ -8,6 +8,7 @@ import trade from './0005_trade'
 import explicitListTotals from './0006_explicit_list_totals'
 import releasesAndClosing from './0007_releases_and_closing'
 import wallet from './0008_wallet'
+import uploadUse from './0009_upload_use'
 
 // Append only: a released migration never changes, a change is a new file.
 // Each gets the dialect because a few column types differ (see ./columns).
@@ -21,4 +22,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0006_explicit_list_totals': explicitListTotals,
   '0007_releases_and_closing': releasesAndClosing,
   '0008_wallet': wallet,
+  '0009_upload_use': uploadUse,
 }
