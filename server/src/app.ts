@@ -19,6 +19,7 @@ import api from './routes'
 import sandbox from './sandbox'
 import { DEFAULT_UPLOAD_QUOTA, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
 import uploadsGuard from './uploads/guard'
+import uploadsSweeper from './uploads/sweeper'
 import { validatorCompiler } from './validation'
 
 export interface BuildOptions {
@@ -117,6 +118,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   if (app.settings.smsMode === SMS_DEV_MODE) await app.register(devSmsInbox)
   await app.register(api, { prefix: '/api' })
+  await app.register(uploadsSweeper)
   if (app.settings.payMode === 'sandbox') await app.register(sandbox)
   return app
 }

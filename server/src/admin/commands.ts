@@ -1,8 +1,10 @@
+import { join } from 'node:path'
 import type { Db } from '../db'
 import { approveListing, pendingListings, publishListing, rejectListing, type ChangeResult } from '../catalogue/listingRepository'
 import { idOf } from '../common/ids'
 import { LISTING_TEXT } from '../common/states'
 import { registerRelease, ReleaseError } from '../releases/packages'
+import { sweepUploads } from '../uploads/sweepRepository'
 
 export const USAGE = `用法：npm run admin -- <命令>
   pending               列出待审核和待发布的商品
@@ -10,7 +12,8 @@ export const USAGE = `用法：npm run admin -- <命令>
   publish <商品编号>     发布上架（待发布 → 在售）
   reject <商品编号> [原因] 审核不通过（待审核或待发布的商品撤下，卖家不再看到）
   release <版本号> <安装包文件> [新版本特性…]
-                        登记新版本：.wgt/.zip 资源包或 .apk 整包，复制到 DATA_DIR/releases/，版本检查随即提示更新`
+                        登记新版本：.wgt/.zip 资源包或 .apk 整包，复制到 DATA_DIR/releases/，版本检查随即提示更新
+  sweep-uploads         删除上传满 24 小时仍无处使用的图片（文件与记录）`
 
 export interface AdminOutcome {
   ok: boolean
@@ -48,6 +51,18 @@ export async function runAdmin(db: Db, args: readonly string[], context?: AdminC
   if (command === 'release') {
     if (!context) return { ok: false, lines: ['release 需要数据目录'] }
     return release(db, context, args.slice(1))
+  }
+  if (command === 'sweep-uploads') {
+    if (!context) return { ok: false, lines: ['sweep-uploads 需要数据目录'] }
+    const { uploads, temporary } = await sweepUploads(db, join(context.dataDir, 'uploads'))
+    if (uploads.length === 0 && temporary.length === 0) return { ok: true, lines: ['没有需要删除的图片'] }
+    return {
+      ok: true,
+      lines: [
+        ...uploads.map((path) => `已删除 ${path}`),
+        `共删除 ${uploads.length} 张无人使用的图片` + (temporary.length ? `，以及 ${temporary.length} 个残留的临时文件` : ''),
+      ],
+    }
   }
   if (command === 'pending') {
     const rows = await pendingListings(db, 200)
