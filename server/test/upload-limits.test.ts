@@ -72,8 +72,8 @@ describe.each(dialects)('upload limits (%s)', (dialect) => {
     expect(readdirSync(uploadsTempDir(app.settings.uploadsDir))).toEqual([])
   })
 
-  it('leaves no file behind when the client goes away in the middle of a picture', async () => {
-    app = await buildTestApp(dialect)
+  it('counts an upload in progress, and leaves no file behind when its client goes away', async () => {
+    app = await buildTestApp(dialect, { uploadQuota: { count: 1, bytes: 100 * 1024 * 1024 } })
     const { token, user } = await login(app)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
@@ -89,10 +89,13 @@ describe.each(dialects)('upload limits (%s)', (dialect) => {
     const temp = uploadsTempDir(app.settings.uploadsDir)
     // The picture is being written …
     await expect.poll(() => readdirSync(temp, { withFileTypes: true }).length, { timeout: 5000 }).toBe(1)
+    // … and holds the hour's only upload meanwhile …
+    expect((await uploadParts(app, token, file(GIF))).body).toMatchObject({ code: 0, msg: QUOTA_MSG(1, 100) })
     socket.destroy()
-    // … and is gone with the connection.
+    // … until it is gone with the connection, leaving nothing.
     await expect.poll(() => readdirSync(temp).length, { timeout: 5000 }).toBe(0)
+    await expect.poll(() => rowsOf(user.id), { timeout: 5000 }).toEqual([])
     expect(files()).toEqual([])
-    expect(await rowsOf(user.id)).toEqual([])
+    expect((await uploadParts(app, token, file(GIF))).body.code).toBe(1)
   })
 })

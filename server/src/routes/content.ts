@@ -8,7 +8,7 @@ import { BUILT_VERSION, FILE_NAME, releasesDir } from '../releases/packages'
 import { latestRelease, releaseByFileName } from '../releases/repository'
 import { route } from '../route'
 import { receiveUpload, type Received } from '../uploads/receive'
-import { checkUploadQuota, MAX_UPLOAD_BYTES, storeUpload } from '../uploads/repository'
+import { completeUpload, MAX_UPLOAD_BYTES, releaseUpload, reserveUpload } from '../uploads/repository'
 
 const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
 const MSG_TOO_BIG = '图片不能超过10MB'
@@ -51,8 +51,16 @@ export default async function content(app: FastifyInstance): Promise<void> {
   route(app, 'upload/image', { auth: true }, async (req) => {
     if (!req.isMultipart()) return fail('请以表单方式上传图片')
     const { uploadsDir, uploadQuota } = app.settings
-    await checkUploadQuota(app.db, req.user.id, uploadQuota)
+    // The body's length bounds the picture's size: the quota holds it from the start.
+    const length = Number(req.headers['content-length'])
+    const bound = Number.isSafeInteger(length) && length > 0 ? Math.min(length, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES
+    const reservation = await reserveUpload(app.db, req.user.id, bound, uploadQuota)
     let received: Received | null = null
+    const refuse = async (msg: string) => {
+      if (received) await unlink(received.temp).catch(() => undefined)
+      await releaseUpload(app.db, reservation)
+      return fail(msg)
+    }
     let purpose = ''
     try {
       for await (const part of req.parts()) {
@@ -60,23 +68,22 @@ export default async function content(app: FastifyInstance): Promise<void> {
           if (part.fieldname === 'things' && part.value === 'avatar') purpose = 'avatar'
         } else if (part.fieldname === 'file' && !received) {
           const outcome = await receiveUpload(part.file, uploadsDir, MAX_UPLOAD_BYTES)
-          if (outcome === 'too-big') return fail(MSG_TOO_BIG)
-          if (outcome === 'not-image') return fail(MSG_NOT_IMAGE)
+          if (outcome === 'too-big') return await refuse(MSG_TOO_BIG)
+          if (outcome === 'not-image') return await refuse(MSG_NOT_IMAGE)
           if (outcome !== 'empty') received = outcome
         } else {
           part.file.resume()
         }
       }
     } catch (err) {
-      if (received) await unlink(received.temp).catch(() => undefined)
       const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(MSG_TOO_BIG)
-      if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return await refuse(MSG_TOO_BIG)
+      if (code === 'FST_FILES_LIMIT') return await refuse('每次只能上传一张图片')
       req.log.info({ err }, 'upload refused')
-      return fail('上传失败，请重试')
+      return await refuse('上传失败，请重试')
     }
-    if (!received) return fail('请选择要上传的图片')
-    const path = await storeUpload(app.db, uploadsDir, req.user.id, received, purpose, uploadQuota)
+    if (!received) return await refuse('请选择要上传的图片')
+    const path = await completeUpload(app.db, uploadsDir, reservation, received, purpose)
     return ok({ uri: req.mediaUrl(path) }, '上传成功')
   })
 }

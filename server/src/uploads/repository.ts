@@ -26,50 +26,59 @@ async function uploadedLastHour(db: Queryable, userId: number, at: Date): Promis
   return { count: Number(row.n), bytes: Number(row.bytes ?? 0) }
 }
 
-const overQuota = (used: UploadQuota, quota: UploadQuota, size: number) => used.count + 1 > quota.count || used.bytes + size > quota.bytes
+/** An upload's row held while its file arrives: it counts against the quota from the start. */
+export interface Reservation {
+  id: number
+}
 
-/** Refuses, before a byte is read, a user who has used up the hour's uploads. */
-export async function checkUploadQuota(db: Db, userId: number, quota: UploadQuota): Promise<void> {
-  if (overQuota(await uploadedLastHour(db, userId, new Date()), quota, 1)) throw new ApiFailure(quotaMessage(quota))
+// A reserved row has no picture yet; this path is no address a request can name.
+const PENDING_PREFIX = 'pending:'
+
+/**
+ * Reserves one upload of at most `bytes` within the user's hourly quota
+ * (refused with its message otherwise), before a byte of it is read: the
+ * user's uploads are counted with the user's row locked, so parallel uploads,
+ * from any process, cannot pass the quota together, nor fill the disk with
+ * files that would be refused at the end.
+ */
+export async function reserveUpload(db: Db, userId: number, bytes: number, quota: UploadQuota): Promise<Reservation> {
+  return inTransaction(db, async (trx) => {
+    // A write that changes nothing takes the user's row lock (PostgreSQL) or the database's (SQLite).
+    await trx.updateTable('users').set((eb) => ({ is_real: eb.ref('is_real') })).where('id', '=', userId).execute()
+    const at = new Date()
+    const used = await uploadedLastHour(trx, userId, at)
+    if (used.count + 1 > quota.count || used.bytes + bytes > quota.bytes) throw new ApiFailure(quotaMessage(quota))
+    return trx
+      .insertInto('uploads')
+      .values({ user_id: userId, path: PENDING_PREFIX + randomBytes(16).toString('hex'), mime: '', size: bytes, created_at: at.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
+}
+
+/** Gives a reservation back: the upload was refused or broke off. */
+export async function releaseUpload(db: Db, reservation: Reservation): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', reservation.id).where('path', 'like', `${PENDING_PREFIX}%`).execute()
 }
 
 /**
- * Records a received picture under a random name and moves it in place, within
- * the user's hourly quota: the user's uploads are counted with the user's row
- * locked, so parallel uploads (from any process) cannot pass it together. On a
- * refusal or failure the temporary file is removed and nothing is recorded.
- * Returns the stored path, `/uploads/<name>`.
+ * Records a received picture in its reservation under a random name and moves
+ * it in place. On a failure the temporary file and the reservation are
+ * removed. Returns the stored path, `/uploads/<name>`.
  */
-export async function storeUpload(
-  db: Db,
-  uploadsDir: string,
-  userId: number,
-  received: Received,
-  purpose: string,
-  quota: UploadQuota,
-): Promise<string> {
+export async function completeUpload(db: Db, uploadsDir: string, reservation: Reservation, received: Received, purpose: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${received.type.ext}`
   const path = UPLOADS_PREFIX + name
   try {
-    await inTransaction(db, async (trx) => {
-      // A write that changes nothing takes the user's row lock (PostgreSQL) or the database's (SQLite).
-      await trx.updateTable('users').set((eb) => ({ is_real: eb.ref('is_real') })).where('id', '=', userId).execute()
-      const at = new Date()
-      if (overQuota(await uploadedLastHour(trx, userId, at), quota, received.size)) throw new ApiFailure(quotaMessage(quota))
-      await trx
-        .insertInto('uploads')
-        .values({ user_id: userId, path, mime: received.type.mime, size: received.size, purpose, created_at: at.toISOString() })
-        .execute()
-    })
-  } catch (err) {
-    await unlink(received.temp).catch(() => undefined)
-    throw err
-  }
-  try {
+    await db
+      .updateTable('uploads')
+      .set({ path, mime: received.type.mime, size: received.size, purpose })
+      .where('id', '=', reservation.id)
+      .executeTakeFirstOrThrow()
     await rename(received.temp, join(uploadsDir, name))
   } catch (err) {
     await unlink(received.temp).catch(() => undefined)
-    await db.deleteFrom('uploads').where('path', '=', path).execute()
+    await db.deleteFrom('uploads').where('id', '=', reservation.id).execute()
     throw err
   }
   return path
