@@ -89,6 +89,9 @@ describe.each(dialects)('upload limits (%s)', (dialect) => {
     const temp = uploadsTempDir(app.settings.uploadsDir)
     // The picture is being written …
     await expect.poll(() => readdirSync(temp, { withFileTypes: true }).length, { timeout: 5000 }).toBe(1)
+    // … is not served while it arrives …
+    const [partial] = readdirSync(temp)
+    expect((await app.inject(`/uploads/.incoming/${partial}`)).statusCode).toBe(404)
     // … and holds the hour's only upload meanwhile …
     expect((await uploadParts(app, token, file(GIF))).body).toMatchObject({ code: 0, msg: QUOTA_MSG(1, 100) })
     socket.destroy()
