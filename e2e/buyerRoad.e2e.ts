@@ -247,6 +247,23 @@ test('at 320 px: server and order together, a search that reaches later pages, t
       await page.waitForTimeout(2000)
       await backToList(page, 'arrow')
       await expectSameView(page, { at, row }, 'back with the next page arrived meanwhile')
+
+      // and back before that page arrives: it lands under the rows in view
+      let release!: () => void
+      const held = new Promise<void>((resolve) => { release = resolve })
+      await page.route('**/api/goods/lists**', async (route) => { await held; await route.continue() })
+      const asked2 = page.waitForRequest((r) => isListRequest(r) && (listBody(r).pageNo ?? 0) > 1)
+      await visible(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight })
+      await asked2
+      const at2 = await scrollTop(page)
+      const row2 = await rowInView(page)
+      const before = await rows(page).count()
+      await openRowInView(page)
+      await backToList(page, 'browser')
+      release()
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
+      await expectSameView(page, { at: at2, row: row2 }, 'back before the next page arrived')
+      await page.unroute('**/api/goods/lists**')
     } finally {
       page.off('request', track)
       page.off('requestfinished', done)
