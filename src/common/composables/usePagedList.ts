@@ -4,6 +4,7 @@
 // reach-bottom asks for the same page again. A failed page also raises `error`,
 // for the list's "tap to retry" row: reach-bottom fires only on arrival, so a
 // user already at the end has no other way to ask again.
+// `ready` tells a screen that page 1 has been shown once: its skeleton goes.
 import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 
@@ -35,6 +36,8 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** The last page asked for failed (refused or not reached); cleared by the next attempt. */
   error: Ref<boolean>
+  /** Page 1 has arrived at least once. */
+  ready: Ref<boolean>
   /** Page 1: empties the rows at once (unless `keepRows`), then fills them from the reply. */
   reload(options?: ReloadOptions): Promise<void>
   /** The page after the last one shown. */
@@ -50,6 +53,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
   const page = ref(1)
   const loading = ref(false)
   const error = ref(false)
+  const ready = ref(false)
   // Which page the error is about: a failed page 1 is asked for by a reload.
   let failedFirstPage = false
   let generation = 0
@@ -60,6 +64,10 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
   function failed(firstPage: boolean): void {
     error.value = true
     failedFirstPage = firstPage
+  }
+
+  function atTotal(): boolean {
+    return useTotal && total.value !== null && rows.value.length >= total.value
   }
 
   function refused(outcome: { msg?: string }): void {
@@ -83,6 +91,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
       }
       rows.value = outcome.rows
       if (outcome.total !== undefined) total.value = outcome.total
+      ready.value = true
     } catch {
       // the request function already told the user
       if (mine === generation) failed(true)
@@ -95,7 +104,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     // While page 1 is on its way there is no "next" yet: a page 2 answered
     // first would be replaced by page 1 and never shown again.
     if (loading.value) return
-    if (useTotal && total.value !== null && rows.value.length >= total.value) {
+    if (atTotal()) {
       if (endText) toast(endText, endDuration)
       return
     }
@@ -136,5 +145,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     return next()
   }
 
-  return { rows, total, page, loading, error, reload, next, retry }
+  return { rows, total, page, loading, error, ready, reload, next, retry }
 }

@@ -146,6 +146,7 @@ export function useMyOrders() {
     page: list.page,
     loading: list.loading,
     error: list.error,
+    ready: list.ready,
     load,
     next: list.next,
     retry: list.retry,

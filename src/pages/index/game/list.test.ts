@@ -294,6 +294,21 @@ describe('goods list with replies out of order', () => {
     expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: 's1' }, sortRank: 'priceup' })
   })
 
+  it('a new order shows the loading row at once, in place of the old rows, until its page 1 is back', async () => {
+    const o = await openList()
+    const loadingRow = () => o.list().find('.paged-rows__loading')
+    expect(loadingRow().exists()).toBe(false)
+    const held = o.fake.deferred('goods/lists')
+    await chooseFrom(o, 1, '价格升序')
+    expect(loadingRow().text()).toBe('加载中...')
+    expect(rowNames(o)).toEqual([])
+    expect(o.list().find('.van-skeleton').exists()).toBe(false)
+    held.resolve(page(goods(300, 3), 3))
+    await settle()
+    expect(loadingRow().exists()).toBe(false)
+    expect(rowNames(o)).toEqual(['账号300', '账号301', '账号302'])
+  })
+
   it('asks for no page 2 while page 1 of a reload is still on its way', async () => {
     const o = await openList()
     const held = o.fake.deferred('goods/lists')

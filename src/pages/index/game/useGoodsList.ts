@@ -204,6 +204,7 @@ export function useGoodsList() {
     total: list.total,
     loading: list.loading,
     error: list.error,
+    ready: list.ready,
     servers,
     attrs,
     serverValue,
