@@ -147,6 +147,7 @@ export function useMyOrders() {
     loading: list.loading,
     error: list.error,
     ready: list.ready,
+    finished: list.finished,
     load,
     next: list.next,
     retry: list.retry,

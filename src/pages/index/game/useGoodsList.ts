@@ -205,6 +205,7 @@ export function useGoodsList() {
     loading: list.loading,
     error: list.error,
     ready: list.ready,
+    finished: list.finished,
     servers,
     attrs,
     serverValue,
