@@ -5,6 +5,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/app'
 import { pageUrl } from '@/app/navigation'
 import type { FakePlatform } from '@/platform/fake'
+import { PICTURE_FALLBACK } from '@/components/picture'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -26,6 +27,9 @@ interface Screen {
   reply: unknown
   /** What the reply fills in. */
   content: string
+  /** Its goods picture, with the address the reply gave it. */
+  picture: string
+  pictureSrc: string
   /** Standing answers for the screen's other requests. */
   others: Array<[string | ((r: { url: string; method?: string }) => boolean), unknown]>
 }
@@ -38,6 +42,8 @@ const SCREENS: Screen[] = [
     first: 'goods/lists',
     reply: ok({ lists: [goods(1), goods(2)], count: 2 }),
     content: '.goods-row',
+    picture: '.goods-row__pic',
+    pictureSrc: 'http://h/1.png',
     others: [['goods/servers', ok([])], ['goods/attrs', ok([])]],
   },
   {
@@ -47,6 +53,8 @@ const SCREENS: Screen[] = [
     first: 'goods/detail',
     reply: ok({ id: 5, price: '100', name: '王者 典藏', qufu: 'QQ区', thumb: 'http://h/t.png', images: ['http://h/1.png'], isCollect: 0 }),
     content: '.detail__picture',
+    picture: '.detail__picture',
+    pictureSrc: 'http://h/1.png',
     others: [['user/center', ok({ id: 9, is_real: 1 })]],
   },
   {
@@ -56,6 +64,8 @@ const SCREENS: Screen[] = [
     first: 'order/myOrder',
     reply: ok({ lists: [order(1), order(2)] }),
     content: '.order-row',
+    picture: '.order-row__thumb img',
+    pictureSrc: 'http://h/o1.png',
     others: [],
   },
   {
@@ -65,6 +75,8 @@ const SCREENS: Screen[] = [
     first: (r) => r.url.includes('order/detail') && r.method === 'POST',
     reply: ok(orderRecord),
     content: '.order-detail__thumb[src]',
+    picture: '.order-detail__thumb',
+    pictureSrc: 'http://h/o31.png',
     others: [[(r) => r.url.includes('order/detail') && r.method === 'GET', ok(orderRecord)]],
   },
   {
@@ -74,6 +86,8 @@ const SCREENS: Screen[] = [
     first: 'collect/lists',
     reply: ok([favourite(1), favourite(2)]),
     content: '.collect__item .collect__name',
+    picture: '.collect__pic',
+    pictureSrc: 'http://h/f1.png',
     others: [],
   },
 ]
@@ -104,5 +118,21 @@ describe('the first load of each screen', () => {
     await answer(s.reply)
     expect(screen().find('.van-skeleton').exists()).toBe(false)
     expect(screen().find(s.content).exists()).toBe(true)
+  })
+})
+
+describe('a picture that cannot be loaded', () => {
+  it.each(SCREENS)('$name: gives way to the neutral drawing in the same element', async (s) => {
+    const { screen, answer } = await openHeld(s)
+    await answer(s.reply)
+    const picture = () => screen().find(s.picture)
+    expect(picture().attributes('src')).toBe(s.pictureSrc)
+    const classes = picture().classes()
+    picture().element.dispatchEvent(new Event('error'))
+    expect(picture().attributes('src')).toBe(PICTURE_FALLBACK)
+    expect(picture().classes()).toEqual([...classes, 'picture-fallback'])
+    // the drawing itself never fails over again
+    picture().element.dispatchEvent(new Event('error'))
+    expect(picture().attributes('src')).toBe(PICTURE_FALLBACK)
   })
 })
