@@ -111,6 +111,8 @@ describe('my purchases list', () => {
     expect(listCalls(fake)[1]!.body).toEqual({ status: 4, page: 2, page_no: 2, page_size: 15 })
     expect(fake.toasts).toEqual([{ title: '获取失败' }, { title: '没有更多了', duration: 1000 }, { title: '没有更多了', duration: 1000 }])
     expect(screen().findAll('.order-row').map((r) => r.find('.order-row__name').text())).toEqual(['商品1', '商品2', '商品3', '商品9'])
+    // no count here: the end row comes with the empty page
+    expect(screen().find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
   it('a refused first page says "获取失败"', async () => {

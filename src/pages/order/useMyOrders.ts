@@ -146,6 +146,8 @@ export function useMyOrders() {
     page: list.page,
     loading: list.loading,
     error: list.error,
+    ready: list.ready,
+    finished: list.finished,
     load,
     next: list.next,
     retry: list.retry,

@@ -24,9 +24,13 @@ export function offerInRange(offer: string, price: unknown): boolean {
 
 export type DetailTab = 0 | 1 | 2
 
+/** Where the first read stands: on its way (the skeleton shows), refused or not reached, or shown. */
+export type LoadState = 'loading' | 'failed' | 'ready'
+
 export function useGoodsDetail() {
   const goodsId = ref('')
   const goods = shallowRef<GoodsDetail | null>(null)
+  const state = ref<LoadState>('loading')
   const pictures = ref<string[]>([])
   const visibleCount = ref(COLLAPSED_PICTURES)
   const expanded = ref(true)
@@ -45,6 +49,7 @@ export function useGoodsDetail() {
 
   async function load(query: RouteQuery<'/pages/index/game/detail'>): Promise<void> {
     goodsId.value = query.id ?? ''
+    state.value = 'loading'
     let record: GoodsDetail | null = null
     try {
       const data = okData(await goodsDetail({ goodsId: goodsId.value }))
@@ -52,8 +57,12 @@ export function useGoodsDetail() {
     } catch {
       // the request function already told the user
     }
-    if (!record) return
+    if (!record) {
+      state.value = 'failed'
+      return
+    }
     goods.value = record
+    state.value = 'ready'
     collected.value = Boolean(record.isCollect)
     const images = Array.isArray(record.images) ? record.images : []
     const cover = query.thumb
@@ -147,6 +156,7 @@ export function useGoodsDetail() {
 
   return {
     goods,
+    state,
     pictures,
     shownPictures,
     expanded,

@@ -204,6 +204,8 @@ export function useGoodsList() {
     total: list.total,
     loading: list.loading,
     error: list.error,
+    ready: list.ready,
+    finished: list.finished,
     servers,
     attrs,
     serverValue,
