@@ -2,7 +2,7 @@
 // the first reply, and the same behaviour checked on each screen in one table.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '@/test/app'
+import { mountApp, pullDown, settle } from '@/test/app'
 import { pageUrl } from '@/app/navigation'
 import type { FakePlatform } from '@/platform/fake'
 import { PICTURE_FALLBACK } from '@/components/picture'
@@ -134,5 +134,28 @@ describe('a picture that cannot be loaded', () => {
     // the drawing itself never fails over again
     picture().element.dispatchEvent(new Event('error'))
     expect(picture().attributes('src')).toBe(PICTURE_FALLBACK)
+  })
+})
+
+const LISTS: Array<[string, unknown, string, string[]]> = [
+  // the screen, a second reply for page 1, what names the rows, and the names it shows
+  ['goods list', ok({ lists: [goods(7)], count: 1 }), '.goods-row__name', ['账号7']],
+  ['my purchases', ok({ lists: [order(7)] }), '.order-row__name', ['商品7']],
+  ['favourites', ok([favourite(7)]), '.collect__name', ['收藏7']],
+]
+
+describe('pull to refresh', () => {
+  it.each(LISTS)('%s: pulling asks for page 1 again and replaces the rows with it', async (name, again, rowName, names) => {
+    const s = SCREENS.find((x) => x.name === name)!
+    const { fake, screen, answer } = await openHeld(s)
+    await answer(s.reply)
+    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0]!.endsWith(s.first) : s.first(r)))
+    expect(screen().findAll(rowName)).toHaveLength(2)
+    fake.respond(s.first, again)
+    await pullDown(screen().find('.van-pull-refresh__track').element)
+    expect(asked()).toHaveLength(2)
+    expect(asked()[1]!.body).toEqual(asked()[0]!.body)
+    expect(screen().findAll(rowName).map((n) => n.text())).toEqual(names)
+    expect(screen().find('.van-pull-refresh__head').text()).toBe('')
   })
 })
