@@ -93,7 +93,12 @@ const SCREENS: Screen[] = [
 ]
 
 /** Opens a screen with its first request held; the others answered. */
-async function openHeld(s: Screen): Promise<{ fake: FakePlatform; screen: () => ReturnType<VueWrapper['find']>; answer: (body: unknown) => Promise<void> }> {
+async function openHeld(s: Screen): Promise<{
+  fake: FakePlatform
+  screen: () => ReturnType<VueWrapper['find']>
+  answer: (body: unknown) => Promise<void>
+  fail: () => Promise<void>
+}> {
   const app = mountApp({ initialUrl: s.url })
   wrapper = app.wrapper
   for (const [match, body] of s.others) app.fake.respond(match, body)
@@ -104,6 +109,10 @@ async function openHeld(s: Screen): Promise<{ fake: FakePlatform; screen: () => 
     screen: () => wrapper!.find(s.root),
     answer: async (body) => {
       held.resolve(body)
+      await settle()
+    },
+    fail: async () => {
+      held.reject(new Error('offline'))
       await settle()
     },
   }
@@ -118,6 +127,34 @@ describe('the first load of each screen', () => {
     await answer(s.reply)
     expect(screen().find('.van-skeleton').exists()).toBe(false)
     expect(screen().find(s.content).exists()).toBe(true)
+  })
+})
+
+const FAILURES = SCREENS.flatMap((s) => [
+  { ...s, how: 'not reached', refusal: null },
+  { ...s, how: 'refused', refusal: { code: 0, msg: '', data: null } },
+])
+
+describe('a first request that failed', () => {
+  it.each(FAILURES)('$name, $how: a message and "重新加载", which asks again and then shows the screen', async (s) => {
+    const { fake, screen, answer, fail } = await openHeld(s)
+    if (s.refusal) await answer(s.refusal)
+    else await fail()
+    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0]!.endsWith(s.first) : s.first(r))).length
+    const failed = () => screen().find('.load-failed')
+    expect(failed().attributes('role')).toBe('alert')
+    expect(failed().find('.load-failed__text').text()).toBe('加载失败，请检查网络后重试')
+    expect(failed().find('button').text()).toBe('重新加载')
+    expect([screen().find(s.content).exists(), screen().find('.van-skeleton').exists(), asked()]).toEqual([false, false, 1])
+
+    const again = fake.deferred(s.first)
+    await failed().find('button').trigger('click')
+    await settle()
+    // asking again: the skeleton, not the message
+    expect([failed().exists(), screen().find('.van-skeleton').exists(), asked()]).toEqual([false, true, 2])
+    again.resolve(s.reply)
+    await settle()
+    expect([failed().exists(), screen().find('.van-skeleton').exists(), screen().find(s.content).exists()]).toEqual([false, false, true])
   })
 })
 
