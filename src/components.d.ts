@@ -23,6 +23,7 @@ declare module 'vue' {
     Loading: typeof import('vant/es')['Loading']
     Popup: typeof import('vant/es')['Popup']
     Progress: typeof import('vant/es')['Progress']
+    PullRefresh: typeof import('vant/es')['PullRefresh']
     Search: typeof import('vant/es')['Search']
     Skeleton: typeof import('vant/es')['Skeleton']
     SkeletonParagraph: typeof import('vant/es')['SkeletonParagraph']

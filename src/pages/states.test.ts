@@ -2,7 +2,7 @@
 // the first reply, and the same behaviour checked on each screen in one table.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '@/test/app'
+import { mountApp, pullDown, settle } from '@/test/app'
 import { pageUrl } from '@/app/navigation'
 import type { FakePlatform } from '@/platform/fake'
 import { PICTURE_FALLBACK } from '@/components/picture'
@@ -93,7 +93,12 @@ const SCREENS: Screen[] = [
 ]
 
 /** Opens a screen with its first request held; the others answered. */
-async function openHeld(s: Screen): Promise<{ fake: FakePlatform; screen: () => ReturnType<VueWrapper['find']>; answer: (body: unknown) => Promise<void> }> {
+async function openHeld(s: Screen): Promise<{
+  fake: FakePlatform
+  screen: () => ReturnType<VueWrapper['find']>
+  answer: (body: unknown) => Promise<void>
+  fail: () => Promise<void>
+}> {
   const app = mountApp({ initialUrl: s.url })
   wrapper = app.wrapper
   for (const [match, body] of s.others) app.fake.respond(match, body)
@@ -104,6 +109,10 @@ async function openHeld(s: Screen): Promise<{ fake: FakePlatform; screen: () => 
     screen: () => wrapper!.find(s.root),
     answer: async (body) => {
       held.resolve(body)
+      await settle()
+    },
+    fail: async () => {
+      held.reject(new Error('offline'))
       await settle()
     },
   }
@@ -121,6 +130,34 @@ describe('the first load of each screen', () => {
   })
 })
 
+const FAILURES = SCREENS.flatMap((s) => [
+  { ...s, how: 'not reached', refusal: null },
+  { ...s, how: 'refused', refusal: { code: 0, msg: '', data: null } },
+])
+
+describe('a first request that failed', () => {
+  it.each(FAILURES)('$name, $how: a message and "重新加载", which asks again and then shows the screen', async (s) => {
+    const { fake, screen, answer, fail } = await openHeld(s)
+    if (s.refusal) await answer(s.refusal)
+    else await fail()
+    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0]!.endsWith(s.first) : s.first(r))).length
+    const failed = () => screen().find('.load-failed')
+    expect(failed().attributes('role')).toBe('alert')
+    expect(failed().find('.load-failed__text').text()).toBe('加载失败，请检查网络后重试')
+    expect(failed().find('button').text()).toBe('重新加载')
+    expect([screen().find(s.content).exists(), screen().find('.van-skeleton').exists(), asked()]).toEqual([false, false, 1])
+
+    const again = fake.deferred(s.first)
+    await failed().find('button').trigger('click')
+    await settle()
+    // asking again: the skeleton, not the message
+    expect([failed().exists(), screen().find('.van-skeleton').exists(), asked()]).toEqual([false, true, 2])
+    again.resolve(s.reply)
+    await settle()
+    expect([failed().exists(), screen().find('.van-skeleton').exists(), screen().find(s.content).exists()]).toEqual([false, false, true])
+  })
+})
+
 describe('a picture that cannot be loaded', () => {
   it.each(SCREENS)('$name: gives way to the neutral drawing in the same element', async (s) => {
     const { screen, answer } = await openHeld(s)
@@ -134,5 +171,28 @@ describe('a picture that cannot be loaded', () => {
     // the drawing itself never fails over again
     picture().element.dispatchEvent(new Event('error'))
     expect(picture().attributes('src')).toBe(PICTURE_FALLBACK)
+  })
+})
+
+const LISTS: Array<[string, unknown, string, string[]]> = [
+  // the screen, a second reply for page 1, what names the rows, and the names it shows
+  ['goods list', ok({ lists: [goods(7)], count: 1 }), '.goods-row__name', ['账号7']],
+  ['my purchases', ok({ lists: [order(7)] }), '.order-row__name', ['商品7']],
+  ['favourites', ok([favourite(7)]), '.collect__name', ['收藏7']],
+]
+
+describe('pull to refresh', () => {
+  it.each(LISTS)('%s: pulling asks for page 1 again and replaces the rows with it', async (name, again, rowName, names) => {
+    const s = SCREENS.find((x) => x.name === name)!
+    const { fake, screen, answer } = await openHeld(s)
+    await answer(s.reply)
+    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0]!.endsWith(s.first) : s.first(r)))
+    expect(screen().findAll(rowName)).toHaveLength(2)
+    fake.respond(s.first, again)
+    await pullDown(screen().find('.van-pull-refresh__track').element)
+    expect(asked()).toHaveLength(2)
+    expect(asked()[1]!.body).toEqual(asked()[0]!.body)
+    expect(screen().findAll(rowName).map((n) => n.text())).toEqual(names)
+    expect(screen().find('.van-pull-refresh__head').text()).toBe('')
   })
 })

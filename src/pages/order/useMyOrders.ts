@@ -151,6 +151,8 @@ export function useMyOrders() {
     load,
     next: list.next,
     retry: list.retry,
+    /** Pull to refresh: page 1 of the tab shown; the rows stay until it arrives. */
+    refresh: () => list.reload({ keepRows: true }),
     selectTab,
     search,
     onKeywordInput,

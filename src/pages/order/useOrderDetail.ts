@@ -17,12 +17,14 @@ export type LoadState = 'loading' | 'failed' | 'ready'
 export function useOrderDetail() {
   const detail = shallowRef<OrderDetail | null>(null)
   const state = ref<LoadState>('loading')
+  let lastId: string | undefined
   const statusRecord = shallowRef<OrderDetail | null>(null)
 
   /** Only an order still waiting for payment goes on to pay. */
   const showNext = computed(() => statusRecord.value?.status === 3)
 
   async function load(id: string | undefined): Promise<void> {
+    lastId = id
     state.value = 'loading'
     try {
       const first = await orderDetail({ orderId: id ?? '' })
@@ -41,6 +43,11 @@ export function useOrderDetail() {
     }
   }
 
+  /** "重新加载" after a failed first read. */
+  function retry(): Promise<void> {
+    return load(lastId)
+  }
+
   function openGoods(): void {
     const d = detail.value
     if (!d) return
@@ -53,5 +60,5 @@ export function useOrderDetail() {
     push(pageUrl('/pages/order/finish/orderPayAllRight', { orderId: d.orderId, orderAmount: d.order_amount }))
   }
 
-  return { detail, state, showNext, load, openGoods, next }
+  return { detail, state, showNext, load, retry, openGoods, next }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { API, mountApp, settle } from '@/test/app'
+import { API, mountApp, pullDown, settle } from '@/test/app'
 import { pageReachedBottom, pageStack, pageUrl, parseUrl, push, topPage } from '@/app/navigation'
 import type { HttpRequest } from '@/platform/types'
 import type { FakePlatform } from '@/platform/fake'
@@ -377,6 +377,25 @@ describe('goods list with replies out of order', () => {
     await settle()
     expect(o.bodies().slice(1).map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf])).toEqual([[1, 's1'], [1, 's1']])
     expect(rowNames(o)).toHaveLength(20)
+  })
+})
+
+describe('goods list pull to refresh', () => {
+  it('asks for page 1 with the server, order and search on screen, and replaces the rows it had paged through', async () => {
+    const o = await openList()
+    await chooseFrom(o, 0, 'A区')
+    await chooseFrom(o, 1, '价格升序')
+    await o.list().find('.goods-list__search-input').setValue('典藏')
+    await o.list().find('.goods-list__search').trigger('submit')
+    await settle()
+    o.fake.respond((r) => r.url.includes('page_no=2'), page(goods(21, 20), 45), { once: true })
+    await o.bottom()
+    expect(rowNames(o)).toHaveLength(40)
+    o.fake.respond('goods/lists', page(goods(900, 20), 21))
+    await pullDown(o.list().find('.van-pull-refresh__track').element)
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1, keyWord: '典藏', data: { yxqf: 's1' }, sortRank: 'priceup' })
+    expect(rowNames(o)).toEqual(goods(900, 20).map((g) => g.name))
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品21')
   })
 })
 

@@ -43,11 +43,13 @@ export function useGoodsDetail() {
   let collecting = false
   let bargaining = false
   let verifyTimer: ReturnType<typeof setTimeout> | undefined
+  let lastQuery: RouteQuery<'/pages/index/game/detail'> = {}
 
   const floor = computed(() => (goods.value ? bargainFloor(goods.value.price) : ''))
   const shownPictures = computed(() => pictures.value.slice(0, visibleCount.value))
 
   async function load(query: RouteQuery<'/pages/index/game/detail'>): Promise<void> {
+    lastQuery = query
     goodsId.value = query.id ?? ''
     state.value = 'loading'
     let record: GoodsDetail | null = null
@@ -77,6 +79,11 @@ export function useGoodsDetail() {
     } catch {
       // the flag stays unknown and does not block buying
     }
+  }
+
+  /** "重新加载" after a failed first read. */
+  function retry(): Promise<void> {
+    return load(lastQuery)
   }
 
   function toggleExpanded(): void {
@@ -167,6 +174,7 @@ export function useGoodsDetail() {
     bargainOpen,
     rulesOpen,
     load,
+    retry,
     toggleExpanded,
     preview,
     toggleCollect,
