@@ -274,8 +274,7 @@ test('at 320 px: server and order together, a search that reaches later pages, t
   })
 })
 
-// Waits for the placeholder picture and the lists' pull to refresh (branch `states`).
-test.fixme('offline: a placeholder where a picture failed; online again, pull to refresh reloads page 1', async ({ page, context, baseUrl }) => {
+test('offline: a placeholder where a picture failed; online again, pull to refresh reloads page 1', async ({ page, context, baseUrl }) => {
   await storeLogin(context, await loginByCode(baseUrl, '13912340094'))
   await openList(page)
   const cdp = await context.newCDPSession(page)

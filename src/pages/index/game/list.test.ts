@@ -397,6 +397,22 @@ describe('goods list pull to refresh', () => {
     expect(rowNames(o)).toEqual(goods(900, 20).map((g) => g.name))
     expect(o.list().find('.goods-list__count').text()).toBe('当前商品21')
   })
+
+  it('back online, the pictures that failed offline are asked for again, and a pull of the same rows keeps them', async () => {
+    const o = await openList()
+    const pics = () => o.list().findAll('.goods-row__pic')
+    for (const i of [0, 1]) pics()[i]!.element.dispatchEvent(new Event('error'))
+    await settle()
+    expect(pics().slice(0, 3).map((p) => p.classes('picture-fallback'))).toEqual([true, true, false])
+    // the browser's own event as the network comes back; no platform facility stands between
+    // eslint-disable-next-line no-restricted-globals
+    window.dispatchEvent(new Event('online'))
+    await pullDown(o.list().find('.van-pull-refresh__track').element)
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1 })
+    expect(pics().slice(0, 3).map((p) => [p.attributes('src'), p.classes('picture-fallback')])).toEqual(
+      [1, 2, 3].map((id) => [`http://h/${id}.png`, false]),
+    )
+  })
 })
 
 describe('goods list search', () => {
