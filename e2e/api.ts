@@ -15,6 +15,13 @@ export async function call(baseUrl: string, path: string, body?: unknown, token 
   return res.json()
 }
 
+/** A GET endpoint, with its fields in the query string. */
+export async function callGet(baseUrl: string, path: string, query: Record<string, string | number> = {}, token = ''): Promise<Reply> {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${baseUrl}api/${path}?${params}`, { headers: { token } })
+  return res.json()
+}
+
 /** A valid 18-character resident ID number (check character per GB 11643). */
 export function idNumber(first17 = '11010119900307123'): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

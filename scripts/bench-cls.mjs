@@ -1,11 +1,12 @@
-// Layout shift of the screens a buyer opens first, each as its own first load
+// Layout shift of the main screens a buyer opens (bench-screens.mjs), each as its own first load
 // at phone size (375×812, CPU 4× slower), once on the local network and once on
 // a slow mobile one. CLS is the largest session window (gaps under 1 s, at most
 // 5 s), as browsers report it. Prints one JSON line per screen; target < 0.05.
 //
-//   node scripts/bench-cls.mjs [--no-build]
+//   node scripts/bench-cls.mjs [--no-build] [--out figures.json]
 import { ensurePackages, ensureBrowser, must, bin } from './lib.mjs'
 import { startServer, launchBrowser, phone } from '../e2e/harness.mjs'
+import { mainScreens, screenContext, writeScreenFigures } from './bench-screens.mjs'
 
 const TARGET = 0.05
 // about a 3G phone: 300 ms round trip, 1.6 Mbit/s down
@@ -21,8 +22,8 @@ if (!process.argv.includes('--no-build')) {
 
 const print = (o) => console.log(JSON.stringify(o))
 
-async function cls(browser, url, shown, slow) {
-  const context = await browser.newContext(phone)
+async function cls(browser, base, screen, user, slow) {
+  const context = await screenContext(browser, phone, screen, user)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -40,8 +41,8 @@ async function cls(browser, url, shown, slow) {
         }
       }).observe({ type: 'layout-shift', buffered: true })
     })
-    await page.goto(url)
-    await page.locator(shown).first().waitFor({ timeout: 60000 })
+    await page.goto(base + screen.url)
+    await page.locator(screen.shown).first().waitFor({ timeout: 60000 })
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1500)
     const shifts = await page.evaluate(() => window.__shifts)
@@ -68,30 +69,18 @@ const server = await startServer()
 const browser = await launchBrowser()
 try {
   const base = server.baseUrl
-  const home = await (await fetch(`${base}api/index/index`)).json()
-  const game = home.data.games[0]
-  const lists = await (
-    await fetch(`${base}api/goods/lists?page_no=1&page_size=15`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ gameId: game.id, pageNo: 1, pageSize: 20, data: { yxqf: '' }, sortRank: '' }),
-    })
-  ).json()
-  const goods = lists.data.lists[0]
-  const screens = [
-    { name: 'home', url: '#/pages/index/index', shown: '.home__game-name' },
-    { name: 'picker', url: '#/pages/buy/buy', shown: '.picker' },
-    { name: 'list', url: `#/pages/index/game/list?${new URLSearchParams({ id: String(game.id), name: game.name, icon: game.icon })}`, shown: '.goods-list' },
-    { name: 'detail', url: `#/pages/index/game/detail?${new URLSearchParams({ id: String(goods.id), thumb: goods.thumb ?? '' })}`, shown: '.detail' },
-  ]
+  const { screens, user } = await mainScreens(base)
   let met = true
+  const figures = {}
   for (const s of screens) {
-    const fast = await cls(browser, base + s.url, s.shown, false)
-    const slow = await cls(browser, base + s.url, s.shown, true)
+    const fast = await cls(browser, base, s, user, false)
+    const slow = await cls(browser, base, s, user, true)
     const worst = Math.max(fast.cls, slow.cls)
     met &&= worst < TARGET
     print({ metric: `cls-${s.name}`, cls: worst, localNetwork: fast, slowNetwork: slow, before: BEFORE[s.name], target: `< ${TARGET}`, met: worst < TARGET })
+    figures[s.name] = { cls: worst, clsTarget: TARGET, clsMet: worst < TARGET }
   }
+  writeScreenFigures(figures)
   if (!met) console.error('✗ a screen shifts by more than the target')
 } finally {
   await browser.close()

@@ -244,6 +244,31 @@ if (existsSync(manifestPath)) {
 must(process.execPath, [join(root, 'scripts', 'bench-pinyin.mjs'), '--no-build'])
 must(process.execPath, [join(root, 'scripts', 'bench-goods-scroll.mjs'), '--no-build'])
 
-// ---- bytes on the wire from the real server, pictures, and layout shift
-must(process.execPath, [join(root, 'scripts', 'bench-wire.mjs'), '--no-build'])
-must(process.execPath, [join(root, 'scripts', 'bench-cls.mjs'), '--no-build'])
+// ---- bytes on the wire from the real server, pictures, and layout shift; then
+// each main screen's figures side by side
+const figuresDir = mkdtempSync(join(tmpdir(), 'kavoro-screens-'))
+try {
+  const wireOut = join(figuresDir, 'wire.json')
+  const clsOut = join(figuresDir, 'cls.json')
+  must(process.execPath, [join(root, 'scripts', 'bench-wire.mjs'), '--no-build', '--out', wireOut])
+  must(process.execPath, [join(root, 'scripts', 'bench-cls.mjs'), '--no-build', '--out', clsOut])
+  const wire = JSON.parse(readFileSync(wireOut, 'utf8'))
+  const shifts = JSON.parse(readFileSync(clsOut, 'utf8'))
+  for (const name of Object.keys(shifts)) {
+    const w = wire[name] ?? {}
+    print({
+      metric: `screen-${name}`,
+      cls: shifts[name].cls,
+      targetCls: `< ${shifts[name].clsTarget}`,
+      firstLoadGzipBytes: w.gzipBytes,
+      codeAndDataGzipBytes: w.codeGzipBytes + w.dataGzipBytes,
+      pictureBytes: w.pictureBytes,
+      requests: w.requests,
+      overBeforeStatesGzipBytes: w.overBeforeGzipBytes,
+      overBeforeStatesRequests: w.overBeforeRequests,
+      met: shifts[name].clsMet && w.met,
+    })
+  }
+} finally {
+  rmSync(figuresDir, { recursive: true, force: true })
+}

@@ -20,8 +20,12 @@ declare module 'vue' {
     Form: typeof import('vant/es')['Form']
     Icon: typeof import('vant/es')['Icon']
     List: typeof import('vant/es')['List']
+    Loading: typeof import('vant/es')['Loading']
     Popup: typeof import('vant/es')['Popup']
     Progress: typeof import('vant/es')['Progress']
+    PullRefresh: typeof import('vant/es')['PullRefresh']
     Search: typeof import('vant/es')['Search']
+    Skeleton: typeof import('vant/es')['Skeleton']
+    SkeletonParagraph: typeof import('vant/es')['SkeletonParagraph']
   }
 }

@@ -65,3 +65,19 @@ export async function settle(rounds = 6): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve))
   }
 }
+
+/** A finger pulling `element` (a Vant PullRefresh track) down far enough to let go and refresh. */
+export async function pullDown(element: Element): Promise<void> {
+  const touch = (type: string, y: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    const points = [{ clientX: 0, clientY: y }]
+    Object.assign(event, { touches: type === 'touchend' ? [] : points, targetTouches: points, changedTouches: points })
+    element.dispatchEvent(event)
+  }
+  // Vant reads the window's offset as `scrollTop` when the window has that key; happy-dom's has it, unset.
+  Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  touch('touchstart', 0)
+  for (const y of [20, 60, 120, 160]) touch('touchmove', y)
+  touch('touchend', 160)
+  await settle()
+}

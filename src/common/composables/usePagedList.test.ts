@@ -101,6 +101,45 @@ describe('paged list', () => {
     expect(fake.toasts).toHaveLength(2)
   })
 
+  it.each<[string, { useTotal?: boolean }, Array<{ rows: number[]; total?: number }>, boolean, number]>([
+    // finished afterwards, and how many pages were asked for once one more reach-bottom came
+    ['page 1 reaching the total', { useTotal: true }, [{ rows: [1, 2], total: 2 }], true, 1],
+    ['a next page reaching the total', { useTotal: true }, [{ rows: [1, 2], total: 3 }, { rows: [3] }], true, 2],
+    ['rows under the total', { useTotal: true }, [{ rows: [1, 2], total: 5 }, { rows: [3] }], false, 3],
+    ['an empty next page', {}, [{ rows: [1, 2] }, { rows: [] }], true, 3],
+    ['an empty page 1 (the screen says "empty" instead)', { useTotal: true }, [{ rows: [], total: 0 }], false, 1],
+    ['a total that is not used', {}, [{ rows: [1, 2], total: 2 }], false, 2],
+  ])('finished after %s', async (_name, options, answers, finished, asked) => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage, options)
+    const r = list.reload()
+    s.calls[0]!.answer(answers[0]!)
+    await r
+    for (const answer of answers.slice(1)) {
+      const n = list.next()
+      s.calls.at(-1)!.answer(answer)
+      await n
+    }
+    expect(list.finished.value).toBe(finished)
+    void list.next()
+    await tick()
+    expect(s.calls).toHaveLength(asked)
+  })
+
+  it('a reload forgets the end until it is reached again', async () => {
+    const s = scripted()
+    const list = usePagedList(s.fetchPage, { useTotal: true })
+    const r = list.reload()
+    s.calls[0]!.answer({ rows: [1], total: 1 })
+    await r
+    expect(list.finished.value).toBe(true)
+    const again = list.reload({ keepRows: true })
+    expect(list.finished.value).toBe(false)
+    s.calls[1]!.answer({ rows: [1], total: 4 })
+    await again
+    expect(list.finished.value).toBe(false)
+  })
+
   it('asks for one next page at a time', async () => {
     const s = scripted()
     const list = usePagedList(s.fetchPage)

@@ -4,6 +4,9 @@
 // reach-bottom asks for the same page again. A failed page also raises `error`,
 // for the list's "tap to retry" row: reach-bottom fires only on arrival, so a
 // user already at the end has no other way to ask again.
+// `ready` tells a screen that page 1 has been shown once: its skeleton goes.
+// `finished` says the end is known (the total reached, or an empty later page),
+// for the list's end row.
 import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 
@@ -35,6 +38,10 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** The last page asked for failed (refused or not reached); cleared by the next attempt. */
   error: Ref<boolean>
+  /** Page 1 has arrived at least once. */
+  ready: Ref<boolean>
+  /** Rows are shown and the end is known: the total is reached, or a later page came back empty. */
+  finished: Ref<boolean>
   /** Page 1: empties the rows at once (unless `keepRows`), then fills them from the reply. */
   reload(options?: ReloadOptions): Promise<void>
   /** The page after the last one shown. */
@@ -50,6 +57,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
   const page = ref(1)
   const loading = ref(false)
   const error = ref(false)
+  const ready = ref(false)
+  const finished = ref(false)
   // Which page the error is about: a failed page 1 is asked for by a reload.
   let failedFirstPage = false
   let generation = 0
@@ -62,6 +71,14 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     failedFirstPage = firstPage
   }
 
+  function atTotal(): boolean {
+    return useTotal && total.value !== null && rows.value.length >= total.value
+  }
+
+  function markFinished(emptyPage = false): void {
+    finished.value = rows.value.length > 0 && (emptyPage || atTotal())
+  }
+
   function refused(outcome: { msg?: string }): void {
     const text = failText === 'msg' ? outcome.msg : failText
     if (text) toast(text, failDuration)
@@ -71,6 +88,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     const mine = ++generation
     page.value = 1
     if (!reloadOptions.keepRows) rows.value = []
+    finished.value = false
     loading.value = true
     error.value = false
     try {
@@ -83,6 +101,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
       }
       rows.value = outcome.rows
       if (outcome.total !== undefined) total.value = outcome.total
+      ready.value = true
+      markFinished()
     } catch {
       // the request function already told the user
       if (mine === generation) failed(true)
@@ -95,7 +115,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     // While page 1 is on its way there is no "next" yet: a page 2 answered
     // first would be replaced by page 1 and never shown again.
     if (loading.value) return
-    if (useTotal && total.value !== null && rows.value.length >= total.value) {
+    if (atTotal()) {
       if (endText) toast(endText, endDuration)
       return
     }
@@ -112,11 +132,13 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
       }
       page.value = wanted
       if (outcome.rows.length === 0) {
+        markFinished(true)
         if (endText) toast(endText, endDuration)
         return
       }
       rows.value = [...rows.value, ...outcome.rows]
       if (outcome.total !== undefined) total.value = outcome.total
+      markFinished()
     } catch {
       // transport failure: same page again next time
       if (mine === generation) failed(false)
@@ -136,5 +158,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome
     return next()
   }
 
-  return { rows, total, page, loading, error, reload, next, retry }
+  return { rows, total, page, loading, error, ready, finished, reload, next, retry }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { API, mountApp, settle } from '@/test/app'
+import { API, mountApp, pullDown, settle } from '@/test/app'
 import { pageStack, push } from '@/app/navigation'
 
 let wrapper: VueWrapper | undefined
@@ -59,18 +59,27 @@ describe('favourites', () => {
   it.each([
     ['not reached', new Error('offline'), [{ title: '请求接口失败' }, { title: '获取收藏失败' }]],
     ['refused', { code: 0, msg: '失败', data: null }, []],
-  ])('a list that was %s stays empty, with a retry row that asks again', async (_name, answer, toasts) => {
+  ])('a list that was %s stays empty, with "重新加载" that asks again', async (_name, answer, toasts) => {
     const { items, fake, screen } = await openCollect(answer)
     expect(items()).toHaveLength(0)
     expect(fake.toasts).toEqual(toasts)
-    const retryRow = () => screen().find('.van-list__error-text')
-    expect(retryRow().text()).toBe('请求失败，点击重新加载')
+    const retry = () => screen().find('.load-failed button')
+    expect(retry().text()).toBe('重新加载')
     fake.respond('collect/lists', { code: 1, msg: '', data: FAVS })
-    await retryRow().trigger('click')
+    await retry().trigger('click')
     await settle()
     expect(fake.requests.filter((r) => r.url === `${API}collect/lists`)).toHaveLength(2)
     expect(items()).toHaveLength(4)
-    expect(retryRow().exists()).toBe(false)
+    expect(retry().exists()).toBe(false)
+  })
+
+  it('a reload that fails once the list is shown keeps it, with the retry row', async () => {
+    const { items, fake, screen } = await openCollect()
+    fake.fail('collect/lists')
+    await pullDown(screen().find('.van-pull-refresh__track').element)
+    expect(items()).toHaveLength(4)
+    expect(screen().find('.load-failed').exists()).toBe(false)
+    expect(screen().find('.van-list__error-text').text()).toBe('请求失败，点击重新加载')
   })
 
   it('edit mode: tick boxes except for goods in a trade, "全选 " and leaving empties the selection', async () => {

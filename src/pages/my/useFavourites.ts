@@ -13,6 +13,8 @@ export function useFavourites() {
   const selection = ref(new Set<number>())
   /** The list could not be fetched or was refused: the list shows its "tap to retry" row. */
   const error = ref(false)
+  /** The list has arrived once: the skeleton gives way to it. */
+  const ready = ref(false)
   let removing = false
 
   const selectable = computed(() => rows.value.filter((r) => r.status !== IN_TRADE))
@@ -23,8 +25,12 @@ export function useFavourites() {
     error.value = false
     try {
       const data = okData(await collectLists({}))
-      if (Array.isArray(data)) rows.value = data
-      else error.value = true
+      if (Array.isArray(data)) {
+        rows.value = data
+        ready.value = true
+      } else {
+        error.value = true
+      }
       return true
     } catch {
       error.value = true
@@ -77,5 +83,5 @@ export function useFavourites() {
     }
   }
 
-  return { rows, editing, selection, allSelected, error, load, toggleEditing, toggle, toggleAll, remove }
+  return { rows, editing, selection, allSelected, error, ready, load, toggleEditing, toggle, toggleAll, remove }
 }

@@ -111,6 +111,8 @@ describe('my purchases list', () => {
     expect(listCalls(fake)[1]!.body).toEqual({ status: 4, page: 2, page_no: 2, page_size: 15 })
     expect(fake.toasts).toEqual([{ title: '获取失败' }, { title: '没有更多了', duration: 1000 }, { title: '没有更多了', duration: 1000 }])
     expect(screen().findAll('.order-row').map((r) => r.find('.order-row__name').text())).toEqual(['商品1', '商品2', '商品3', '商品9'])
+    // no count here: the end row comes with the empty page
+    expect(screen().find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
   it('a refused first page says "获取失败"', async () => {
@@ -124,7 +126,7 @@ describe('my purchases list', () => {
     ['page 1 not reached', 1, new Error('offline')],
     ['page 2 refused', 2, { code: 0, msg: 'x', data: null }],
     ['page 2 not reached', 2, new Error('offline')],
-  ])('%s: the retry row asks for that page again', async (_name, failing, failure) => {
+  ])('%s: the retry control ("重新加载" for page 1, the row after it) asks for that page again', async (_name, failing, failure) => {
     const first = failing === 1 ? failure : ok({ lists: [order(1, 4)] })
     const app = mountApp({ initialUrl: '/pages/order/orderBuy?type=4' })
     wrapper = app.wrapper
@@ -133,13 +135,13 @@ describe('my purchases list', () => {
     else fake.respond('order/myOrder', first, { once: true })
     await settle()
     const screen = () => wrapper!.findAll('.order-buy').at(-1)!
-    const retryRow = () => screen().find('.van-list__error-text')
+    const retryRow = () => screen().find(failing === 1 ? '.load-failed button' : '.van-list__error-text')
     if (failing === 2) {
       if (failure instanceof Error) fake.deferred('order/myOrder').reject(failure)
       else fake.respond('order/myOrder', failure, { once: true })
       await reachBottom()
     }
-    expect(retryRow().text()).toBe('请求失败，点击重新加载')
+    expect(retryRow().text()).toBe(failing === 1 ? '重新加载' : '请求失败，点击重新加载')
     expect(screen().find('.order-buy__empty').exists()).toBe(false)
     fake.respond('order/myOrder', ok({ lists: [order(9, 4)] }), { once: true })
     await click(retryRow())

@@ -146,9 +146,13 @@ export function useMyOrders() {
     page: list.page,
     loading: list.loading,
     error: list.error,
+    ready: list.ready,
+    finished: list.finished,
     load,
     next: list.next,
     retry: list.retry,
+    /** Pull to refresh: page 1 of the tab shown; the rows stay until it arrives. */
+    refresh: () => list.reload({ keepRows: true }),
     selectTab,
     search,
     onKeywordInput,

@@ -64,11 +64,18 @@ describe('goods detail loading', () => {
     expect(screen().find('.detail__name').text()).toBe('王者 典藏 120皮肤')
   })
 
-  it('a failed detail leaves the screen empty and reads no user centre', async () => {
-    const { screen, posted } = await openDetail({ detail: { code: 0, msg: '商品不存在', data: null } })
-    expect(screen().find('.detail__price').text()).toBe('¥')
-    expect(screen().findAll('.detail__picture')).toHaveLength(0)
+  it('a failed detail shows "重新加载" in place of the goods (no bar to buy with) and reads no user centre', async () => {
+    const { screen, posted, fake } = await openDetail({ detail: { code: 0, msg: '商品不存在', data: null } })
+    expect(screen().find('.load-failed button').text()).toBe('重新加载')
+    expect(screen().find('.detail__price').exists()).toBe(false)
+    expect(screen().find('.detail__bar').exists()).toBe(false)
     expect(posted('user/center')).toEqual([])
+    fake.respond('goods/detail', { code: 1, msg: '', data: record() })
+    await screen().find('.load-failed button').trigger('click')
+    await settle()
+    expect(posted('goods/detail')).toEqual([{ goodsId: '5' }, { goodsId: '5' }])
+    expect(screen().find('.detail__price').text()).toBe('¥100')
+    expect(posted('user/center')).toEqual([{}])
   })
 
   it.each([

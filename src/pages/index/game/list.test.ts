@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { API, mountApp, settle } from '@/test/app'
+import { API, mountApp, pullDown, settle } from '@/test/app'
 import { pageReachedBottom, pageStack, pageUrl, parseUrl, push, topPage } from '@/app/navigation'
 import type { HttpRequest } from '@/platform/types'
 import type { FakePlatform } from '@/platform/fake'
@@ -238,9 +238,30 @@ describe('goods list bodies', () => {
 describe('goods list paging', () => {
   it('appends the next page; at the total it says "没有更多了" and sends nothing', async () => {
     const o = await openList(page(goods(1, 20), 20))
+    expect(o.list().find('.van-list__finished-text').text()).toBe('没有更多了')
     await o.bottom()
     expect(o.listRequests()).toHaveLength(1)
     expect(o.fake.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
+  })
+
+  it('shows the end row as soon as the loaded rows reach the count, and asks for no page after it', async () => {
+    const o = await openList()
+    const endRow = () => o.list().find('.van-list__finished-text')
+    o.fake.respond((r) => r.url.includes('page_no=2'), page(goods(21, 20), 45))
+    o.fake.respond((r) => r.url.includes('page_no=3'), page(goods(41, 5), 45))
+    await o.bottom()
+    expect([rowNames(o).length, endRow().exists()]).toEqual([40, false])
+    await o.bottom()
+    expect([rowNames(o).length, endRow().text()]).toEqual([45, '没有更多了'])
+    await o.bottom()
+    expect(o.bodies().map((b) => b.pageNo)).toEqual([1, 2, 3])
+    // a new choice starts again from page 1, without the end row until it is reached again
+    const held = o.fake.deferred('goods/lists')
+    await chooseFrom(o, 1, '价格升序')
+    expect(endRow().exists()).toBe(false)
+    held.resolve(page(goods(1, 20), 45))
+    await settle()
+    expect(endRow().exists()).toBe(false)
   })
 
   it.each([
@@ -256,9 +277,11 @@ describe('goods list paging', () => {
   it('says "没有更多了" on an empty later page', async () => {
     const o = await openList()
     o.fake.respond((r) => r.url.includes('page_no=2'), page([], 45))
+    expect(o.list().find('.van-list__finished-text').exists()).toBe(false)
     await o.bottom()
     expect(o.fake.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
     expect(rowNames(o)).toHaveLength(20)
+    expect(o.list().find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
   it.each([
@@ -292,6 +315,21 @@ describe('goods list with replies out of order', () => {
     expect(o.list().find('.goods-list__count').text()).toBe('当前商品3')
     await o.bottom()
     expect(o.bodies().at(-1)).toMatchObject({ pageNo: 2, data: { yxqf: 's1' }, sortRank: 'priceup' })
+  })
+
+  it('a new order shows the loading row at once, in place of the old rows, until its page 1 is back', async () => {
+    const o = await openList()
+    const loadingRow = () => o.list().find('.paged-rows__loading')
+    expect(loadingRow().exists()).toBe(false)
+    const held = o.fake.deferred('goods/lists')
+    await chooseFrom(o, 1, '价格升序')
+    expect(loadingRow().text()).toBe('加载中...')
+    expect(rowNames(o)).toEqual([])
+    expect(o.list().find('.van-skeleton').exists()).toBe(false)
+    held.resolve(page(goods(300, 3), 3))
+    await settle()
+    expect(loadingRow().exists()).toBe(false)
+    expect(rowNames(o)).toEqual(['账号300', '账号301', '账号302'])
   })
 
   it('asks for no page 2 while page 1 of a reload is still on its way', async () => {
@@ -339,6 +377,41 @@ describe('goods list with replies out of order', () => {
     await settle()
     expect(o.bodies().slice(1).map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf])).toEqual([[1, 's1'], [1, 's1']])
     expect(rowNames(o)).toHaveLength(20)
+  })
+})
+
+describe('goods list pull to refresh', () => {
+  it('asks for page 1 with the server, order and search on screen, and replaces the rows it had paged through', async () => {
+    const o = await openList()
+    await chooseFrom(o, 0, 'A区')
+    await chooseFrom(o, 1, '价格升序')
+    await o.list().find('.goods-list__search-input').setValue('典藏')
+    await o.list().find('.goods-list__search').trigger('submit')
+    await settle()
+    o.fake.respond((r) => r.url.includes('page_no=2'), page(goods(21, 20), 45), { once: true })
+    await o.bottom()
+    expect(rowNames(o)).toHaveLength(40)
+    o.fake.respond('goods/lists', page(goods(900, 20), 21))
+    await pullDown(o.list().find('.van-pull-refresh__track').element)
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1, keyWord: '典藏', data: { yxqf: 's1' }, sortRank: 'priceup' })
+    expect(rowNames(o)).toEqual(goods(900, 20).map((g) => g.name))
+    expect(o.list().find('.goods-list__count').text()).toBe('当前商品21')
+  })
+
+  it('back online, the pictures that failed offline are asked for again, and a pull of the same rows keeps them', async () => {
+    const o = await openList()
+    const pics = () => o.list().findAll('.goods-row__pic')
+    for (const i of [0, 1]) pics()[i]!.element.dispatchEvent(new Event('error'))
+    await settle()
+    expect(pics().slice(0, 3).map((p) => p.classes('picture-fallback'))).toEqual([true, true, false])
+    // the browser's own event as the network comes back; no platform facility stands between
+    // eslint-disable-next-line no-restricted-globals
+    window.dispatchEvent(new Event('online'))
+    await pullDown(o.list().find('.van-pull-refresh__track').element)
+    expect(o.bodies().at(-1)).toMatchObject({ pageNo: 1 })
+    expect(pics().slice(0, 3).map((p) => [p.attributes('src'), p.classes('picture-fallback')])).toEqual(
+      [1, 2, 3].map((id) => [`http://h/${id}.png`, false]),
+    )
   })
 })
 

@@ -24,9 +24,13 @@ export function offerInRange(offer: string, price: unknown): boolean {
 
 export type DetailTab = 0 | 1 | 2
 
+/** Where the first read stands: on its way (the skeleton shows), refused or not reached, or shown. */
+export type LoadState = 'loading' | 'failed' | 'ready'
+
 export function useGoodsDetail() {
   const goodsId = ref('')
   const goods = shallowRef<GoodsDetail | null>(null)
+  const state = ref<LoadState>('loading')
   const pictures = ref<string[]>([])
   const visibleCount = ref(COLLAPSED_PICTURES)
   const expanded = ref(true)
@@ -39,12 +43,15 @@ export function useGoodsDetail() {
   let collecting = false
   let bargaining = false
   let verifyTimer: ReturnType<typeof setTimeout> | undefined
+  let lastQuery: RouteQuery<'/pages/index/game/detail'> = {}
 
   const floor = computed(() => (goods.value ? bargainFloor(goods.value.price) : ''))
   const shownPictures = computed(() => pictures.value.slice(0, visibleCount.value))
 
   async function load(query: RouteQuery<'/pages/index/game/detail'>): Promise<void> {
+    lastQuery = query
     goodsId.value = query.id ?? ''
+    state.value = 'loading'
     let record: GoodsDetail | null = null
     try {
       const data = okData(await goodsDetail({ goodsId: goodsId.value }))
@@ -52,8 +59,12 @@ export function useGoodsDetail() {
     } catch {
       // the request function already told the user
     }
-    if (!record) return
+    if (!record) {
+      state.value = 'failed'
+      return
+    }
     goods.value = record
+    state.value = 'ready'
     collected.value = Boolean(record.isCollect)
     const images = Array.isArray(record.images) ? record.images : []
     const cover = query.thumb
@@ -68,6 +79,11 @@ export function useGoodsDetail() {
     } catch {
       // the flag stays unknown and does not block buying
     }
+  }
+
+  /** "重新加载" after a failed first read. */
+  function retry(): Promise<void> {
+    return load(lastQuery)
   }
 
   function toggleExpanded(): void {
@@ -147,6 +163,7 @@ export function useGoodsDetail() {
 
   return {
     goods,
+    state,
     pictures,
     shownPictures,
     expanded,
@@ -157,6 +174,7 @@ export function useGoodsDetail() {
     bargainOpen,
     rulesOpen,
     load,
+    retry,
     toggleExpanded,
     preview,
     toggleCollect,

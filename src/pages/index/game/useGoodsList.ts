@@ -4,7 +4,7 @@ import { ref, shallowRef, watch } from 'vue'
 import { goodsAttrs, goodsLists, goodsServers, okData } from '@/api/api'
 import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
 import type { RouteQuery } from '@/app/navigation'
-import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
+import { usePagedList, type PageOutcome, type ReloadOptions } from '@/common/composables/usePagedList'
 import { platform } from '@/platform'
 
 export type SortValue = 0 | 'pricedown' | 'priceup' | 'timedown' | 'timeup'
@@ -108,7 +108,7 @@ export function useGoodsList() {
 
   const list = usePagedList(fetchPage, { useTotal: true })
 
-  function reload(): Promise<void> {
+  function reload(options?: ReloadOptions): Promise<void> {
     query = {
       gameId: gameId.value,
       yxqf: serverValue.value ?? '',
@@ -117,7 +117,12 @@ export function useGoodsList() {
       filter: { ...filter },
       gzdj: rank ? (rank.fieldName ?? '') : undefined,
     }
-    return list.reload()
+    return list.reload(options)
+  }
+
+  /** Pull to refresh: page 1 again with every choice on screen; the rows stay until it arrives. */
+  function refresh(): Promise<void> {
+    return reload({ keepRows: true })
   }
 
   async function load(q: RouteQuery<'/pages/index/game/list'>): Promise<void> {
@@ -204,6 +209,8 @@ export function useGoodsList() {
     total: list.total,
     loading: list.loading,
     error: list.error,
+    ready: list.ready,
+    finished: list.finished,
     servers,
     attrs,
     serverValue,
@@ -215,6 +222,7 @@ export function useGoodsList() {
     load,
     next: list.next,
     retry: list.retry,
+    refresh,
     pickServer,
     pickOrder,
     tapChip,

@@ -77,10 +77,11 @@ describe('order detail', () => {
     expect(screen().find('.order-detail__next').exists()).toBe(false)
   })
 
-  it('stays empty without a first record, and makes no second read', async () => {
+  it('without a first record says so with "重新加载", and makes no second read', async () => {
     const { fake, screen } = await openDetail({ code: 0, msg: '订单不存在', data: null })
     expect(fake.requests).toHaveLength(1)
-    expect(screen().text()).toBe('')
+    expect(screen().find('.order-detail__status').exists()).toBe(false)
+    expect(screen().find('.load-failed button').text()).toBe('重新加载')
     expect(fake.toasts).toEqual([{ title: '订单不存在' }])
   })
 
