@@ -12,6 +12,7 @@ import { compressOptions } from './plugins/compress'
 import { capConnectionsPerAddress, MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connections'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
+import { registerSecurityHeaders } from './plugins/headers'
 import settingsPlugin from './plugins/settings'
 import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
@@ -95,6 +96,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }
 
   await app.register(errorsPlugin)
+  await registerSecurityHeaders(app, options.publicUrl)
   await app.register(dbPlugin, { db, close: ownDb })
   await app.register(settingsPlugin, {
     dataDir: options.dataDir,
