@@ -27,7 +27,7 @@ export interface BuildOptions {
   database: Db | DatabaseConfig
   /** Uploads live in `<dataDir>/uploads`; generated secrets in `<dataDir>/secrets.json`. */
   dataDir: string
-  /** Base of picture URLs in replies; default each request's own origin. */
+  /** Base of every address in replies; default each request's own scheme and Host (never X-Forwarded-*). */
   publicUrl?: string
   /** Log with pino (JSON lines to stdout, or to `logStream`). */
   logger?: boolean

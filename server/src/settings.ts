@@ -146,6 +146,19 @@ export function readSettings(env: Env = process.env): Settings {
   }
 }
 
+/**
+ * Served on any address but loopback, the server builds every address it hands
+ * out (pictures, the WeChat Pay code) from PUBLIC_URL alone: taken from the
+ * request, they would say whatever a client wrote in Host.
+ */
+export function checkPublicUrl(settings: Pick<Settings, 'host' | 'publicUrl'>): void {
+  if (settings.publicUrl || isLoopbackHost(settings.host)) return
+  throw new SettingsError(
+    `绑定 ${settings.host} 时必须设置 PUBLIC_URL（用户访问本站的地址，如 https://m.example.com），` +
+      '图片与支付地址只由它生成；仅在本机演示时可省略（HOST=127.0.0.1）',
+  )
+}
+
 export const DEMO_NOTICE = '演示模式：支付沙箱与短信收件箱已开启，仅限本机'
 
 /** What the start-up lines say about the sandbox and the SMS inbox. */
