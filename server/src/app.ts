@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -65,6 +66,8 @@ export const SERVER_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 1
 /** The whole server, ready for `listen()` or `inject()`. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts }
+  // Holds the database, the secrets and the uploads: the owner's alone when created here.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
   const app = Fastify({
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -244,7 +244,7 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
     }
     if (!generated) return sealed(values)
 
-    mkdirSync(dataDir, { recursive: true })
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
     writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
     const existed = Object.keys(readSecretsFile(file)).length > 0
