@@ -19,7 +19,7 @@ import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
 import api from './routes'
 import sandbox from './sandbox'
-import { loadSecrets, trustProxyOption, type Secrets, type TrustProxy } from './settings'
+import { isTrustedProxy, loadSecrets, trustProxyOption, type Secrets, type TrustProxy } from './settings'
 import uploadsGuard from './uploads/guard'
 import { validatorCompiler } from './validation'
 
@@ -82,7 +82,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: trustProxyOption(options.trustProxy ?? false),
   })
-  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS)
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    isTrustedProxy(options.trustProxy ?? false),
+  )
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('input', null)
 
