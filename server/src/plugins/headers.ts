@@ -1,5 +1,5 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 
 /** Where the messaging hub answers (Socket.IO's path), for connect-src. */
 export const MESSAGING_PATH = '/socket.io/'
@@ -37,7 +37,6 @@ export function contentSecurityDirectives(publicUrl?: string): Directives {
 
 export function helmetOptions(publicUrl?: string): FastifyHelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(publicUrl) },
     referrerPolicy: { policy: 'same-origin' },
     // TLS ends at the operator's proxy, which knows whether every subdomain can take HSTS.
@@ -47,12 +46,39 @@ export function helmetOptions(publicUrl?: string): FastifyHelmetOptions {
   }
 }
 
+// Written by Fastify itself, not by helmet.
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/** The headers @fastify/helmet writes for `options`, taken once from a reply of a probe. */
+async function headersOf(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify()
+  await probe.register(fastifyHelmet, { ...options, global: true })
+  probe.get('/', async () => '')
+  const res = await probe.inject('/')
+  await probe.close()
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([name]) => !OWN_HEADERS.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  )
+}
+
 /**
- * Security headers on every reply: the app, the API, pictures, errors. A page
- * of the server's own that needs inline style or script asks for nonces with
- * the route option `helmet: { enableCSPNonces: true }` and uses
- * `reply.cspNonce`; the payment sandbox sends a stricter policy of its own.
+ * Security headers on every reply: the app, the API, pictures, errors. They
+ * are the same for every reply, so they are worked out once: @fastify/helmet
+ * builds helmet's middleware again for every request, which cost goods/lists
+ * a third of its requests/s. A page of the server's own that needs inline style or script asks
+ * for nonces with the route option `helmet: { enableCSPNonces: true }` and
+ * uses `reply.cspNonce` (@fastify/helmet then writes that route's headers);
+ * the payment sandbox sends a stricter policy of its own.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, publicUrl?: string): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions(publicUrl))
+  const options = helmetOptions(publicUrl)
+  await app.register(fastifyHelmet, { ...options, global: false })
+  const headers = await headersOf(options)
+  app.addHook('onRequest', (req, reply, done) => {
+    // Routes with helmet options of their own (nonces) get theirs from @fastify/helmet.
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet === undefined) reply.headers(headers)
+    done()
+  })
 }
