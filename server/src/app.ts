@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -12,12 +13,13 @@ import { compressOptions } from './plugins/compress'
 import { capConnectionsPerAddress, MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connections'
 import dbPlugin from './plugins/db'
 import errorsPlugin from './plugins/errors'
+import { registerSecurityHeaders } from './plugins/headers'
 import settingsPlugin from './plugins/settings'
 import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
 import api from './routes'
 import sandbox from './sandbox'
-import { DEFAULT_UPLOAD_QUOTA, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
+import { DEFAULT_UPLOAD_QUOTA, isTrustedProxy, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
 import uploadsGuard from './uploads/guard'
 import uploadsSweeper from './uploads/sweeper'
 import { validatorCompiler } from './validation'
@@ -27,7 +29,7 @@ export interface BuildOptions {
   database: Db | DatabaseConfig
   /** Uploads live in `<dataDir>/uploads`; generated secrets in `<dataDir>/secrets.json`. */
   dataDir: string
-  /** Base of picture URLs in replies; default each request's own origin. */
+  /** Base of every address in replies; default each request's own scheme and Host (never X-Forwarded-*). */
   publicUrl?: string
   /** Log with pino (JSON lines to stdout, or to `logStream`). */
   logger?: boolean
@@ -67,6 +69,8 @@ export const SERVER_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 1
 /** The whole server, ready for `listen()` or `inject()`. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts }
+  // Holds the database, the secrets and the uploads: the owner's alone when created here.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
   const app = Fastify({
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -81,7 +85,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: trustProxyOption(options.trustProxy ?? false),
   })
-  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS)
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    isTrustedProxy(options.trustProxy ?? false),
+  )
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('input', null)
 
@@ -98,6 +106,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }
 
   await app.register(errorsPlugin)
+  await registerSecurityHeaders(app, options.publicUrl)
   await app.register(dbPlugin, { db, close: ownDb })
   await app.register(settingsPlugin, {
     dataDir: options.dataDir,

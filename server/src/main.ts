@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { build } from './app'
 import { seedIfEmpty, DEMO_USERS } from './seed'
-import { loadSecrets, modeNotices, readSettings, SettingsError } from './settings'
+import { checkPublicUrl, loadSecrets, modeNotices, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  checkPublicUrl(settings)
   const secrets = loadSecrets(settings.dataDir)
   const app = await build({
     database: { databaseUrl: settings.databaseUrl, sqliteFile: join(settings.dataDir, 'kavoro.sqlite') },

@@ -89,20 +89,36 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return entries
 }
 
+const RANGES: Record<'loopback' | 'linklocal' | 'uniquelocal', [string, number][]> = {
+  loopback: [['127.0.0.0', 8], ['::1', 128]],
+  linklocal: [['169.254.0.0', 16], ['fe80::', 10]],
+  uniquelocal: [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['fc00::', 7]],
+}
+
+function blockList(entries: string[]): BlockList {
+  const list = new BlockList()
+  for (const entry of entries) {
+    const ranges = RANGES[entry as keyof typeof RANGES] ?? [[entry.split('/')[0]!, Number(entry.split('/')[1] ?? NaN)]]
+    for (const [net, bits] of ranges) {
+      const type = isIP(net) === 4 ? 'ipv4' : 'ipv6'
+      if (Number.isNaN(bits)) list.addAddress(net, type)
+      else list.addSubnet(net, bits, type)
+    }
+  }
+  return list
+}
+
+function inList(list: BlockList, address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  const plain = mapped ? mapped[1]! : address
+  const family = isIP(plain)
+  return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6')
+}
+
 // Where a proxy counted in hops may stand: a client reaching the server
 // directly from outside cannot name itself someone else.
-const NEARBY = new BlockList()
-for (const [net, bits] of [['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) {
-  NEARBY.addSubnet(net, bits, 'ipv4')
-}
-for (const [net, bits] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) NEARBY.addSubnet(net, bits, 'ipv6')
-
-function isNearby(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  const v4 = mapped ? mapped[1] : address
-  const family = isIP(v4)
-  return family !== 0 && NEARBY.check(v4, family === 4 ? 'ipv4' : 'ipv6')
-}
+const NEARBY = blockList(['loopback', 'linklocal', 'uniquelocal'])
+const isNearby = (address: string) => inList(NEARBY, address)
 
 /**
  * Fastify's trustProxy for a TRUST_PROXY value. A hop count trusts that many
@@ -112,6 +128,18 @@ function isNearby(address: string): boolean {
 export function trustProxyOption(tp: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof tp !== 'number') return tp
   return (address, hop) => hop < tp && (hop > 0 || isNearby(address))
+}
+
+/**
+ * Whether a connecting peer is one of the proxies TRUST_PROXY names (for a hop
+ * count: any peer on this machine or the private network), whose connections
+ * carry many clients.
+ */
+export function isTrustedProxy(tp: TrustProxy): (address: string) => boolean {
+  if (tp === false) return () => false
+  if (typeof tp === 'number') return isNearby
+  const list = blockList(tp)
+  return (address) => inList(list, address)
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '::1', '::ffff:127.0.0.1'])
@@ -172,6 +200,19 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     uploadQuota: readUploadQuota(env),
   }
+}
+
+/**
+ * Served on any address but loopback, the server builds every address it hands
+ * out (pictures, the WeChat Pay code) from PUBLIC_URL alone: taken from the
+ * request, they would say whatever a client wrote in Host.
+ */
+export function checkPublicUrl(settings: Pick<Settings, 'host' | 'publicUrl'>): void {
+  if (settings.publicUrl || isLoopbackHost(settings.host)) return
+  throw new SettingsError(
+    `绑定 ${settings.host} 时必须设置 PUBLIC_URL（用户访问本站的地址，如 https://m.example.com），` +
+      '图片与支付地址只由它生成；仅在本机演示时可省略（HOST=127.0.0.1）',
+  )
 }
 
 export const DEMO_NOTICE = '演示模式：支付沙箱与短信收件箱已开启，仅限本机'
@@ -259,7 +300,7 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
     }
     if (!generated) return sealed(values)
 
-    mkdirSync(dataDir, { recursive: true })
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
     writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
     const existed = Object.keys(readSecretsFile(file)).length > 0

@@ -23,7 +23,7 @@ function escapeHtml(text: string): string {
 const SCENES: Record<string, string> = { YZMDL: '登录', ZHDLMM: '找回密码', BDSJ: '绑定手机', ZFMM: '支付密码' }
 
 export default appPlugin('kavoro-dev-sms', async (app) => {
-  app.get('/dev/sms', async (req, reply) => {
+  app.get('/dev/sms', { helmet: { enableCSPNonces: true } }, async (req, reply) => {
     if (!fromThisMachine(req, reply)) return reply
     const rows = await devInboxLatest(app.db, 200)
     const body = rows
@@ -38,7 +38,7 @@ export default appPlugin('kavoro-dev-sms', async (app) => {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>短信收件箱（开发模式）</title>
-<style>
+<style nonce="${reply.cspNonce.style}">
 body { font-family: sans-serif; padding: 1em; }
 table { border-collapse: collapse; }
 th, td { border: 1px solid #ddd; padding: 0.4em 0.8em; text-align: left; }

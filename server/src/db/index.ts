@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely'
@@ -35,7 +35,11 @@ export function openDatabase(config: DatabaseConfig): Db {
   }
 
   const file = config.sqliteFile ?? ':memory:'
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    // Created readable by the owner only; SQLite gives its -wal and -shm the file's mode.
+    closeSync(openSync(file, 'a', 0o600))
+  }
   const sqlite = new SQLite(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')

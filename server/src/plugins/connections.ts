@@ -7,15 +7,15 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 256
 /**
  * Closes a new connection at once when its address already holds `max`, so one
  * client cannot take every socket the server has. The address is the peer the
- * socket sees: behind a reverse proxy that is the proxy, so there the cap
- * belongs on the proxy and this one is raised or turned off (0).
+ * socket sees; a peer that `uncounted` names (a reverse proxy TRUST_PROXY
+ * trusts, carrying all its clients) is not capped: the proxy limits its own.
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+export function capConnectionsPerAddress(server: Server, max: number, uncounted: (address: string) => boolean = () => false): void {
   if (max <= 0) return
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress
-    if (address === undefined) return
+    if (address === undefined || uncounted(address)) return
     const count = open.get(address) ?? 0
     if (count >= max) {
       socket.destroy()

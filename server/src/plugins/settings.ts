@@ -1,3 +1,4 @@
+import type { TLSSocket } from 'node:tls'
 import type { FastifyRequest } from 'fastify'
 import { absoluteUrl } from '../media'
 import type { PayMode } from '../orders/payMode'
@@ -22,14 +23,30 @@ declare module 'fastify' {
     settings: AppSettings
   }
   interface FastifyRequest {
-    /** A stored picture path as the full URL the app shows (PUBLIC_URL, else this request's origin). */
+    /** A stored picture path (or any path on this server) as a full URL: PUBLIC_URL, else this request's origin. */
     mediaUrl(path: string | null | undefined): string
   }
+}
+
+const HOST_HEADER = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/**
+ * The origin this request reached, for the loopback demo without PUBLIC_URL:
+ * the connection's own scheme and the Host header (or the local address when it
+ * has none or a malformed one), never X-Forwarded-Proto/-Host, whoever is trusted.
+ */
+export function requestOrigin(req: FastifyRequest): string {
+  const scheme = (req.socket as Partial<TLSSocket>).encrypted ? 'https' : 'http'
+  const host = req.headers.host
+  if (host && HOST_HEADER.test(host)) return `${scheme}://${host}`
+  const local = req.socket.localAddress ?? '127.0.0.1'
+  const address = local.includes(':') ? `[${local}]` : local
+  return `${scheme}://${address}${req.socket.localPort ? `:${req.socket.localPort}` : ''}`
 }
 
 export default appPlugin<AppSettings>('kavoro-settings', async (app, settings) => {
   app.decorate('settings', settings)
   app.decorateRequest('mediaUrl', function (this: FastifyRequest, path: string | null | undefined) {
-    return absoluteUrl(settings.publicUrl ?? `${this.protocol}://${this.host}`, path)
+    return absoluteUrl(settings.publicUrl ?? requestOrigin(this), path)
   })
 })

@@ -10,12 +10,13 @@ export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url)
 /** Where `npm run build` puts the app. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../../dist', import.meta.url))
 
-const NOT_BUILT_PAGE = `<!doctype html>
+const notBuiltPage = (styleNonce: string) => `<!doctype html>
 <html lang="zh-CN">
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kavoro</title>
-<body style="font-family: sans-serif; padding: 2em; line-height: 1.6">
+<style nonce="${styleNonce}">body { font-family: sans-serif; padding: 2em; line-height: 1.6 }</style>
+<body>
 <h1>Kavoro 服务器已启动</h1>
 <p>应用尚未构建：请在项目目录运行 <code>npm run build</code>，然后重新启动服务器。</p>
 <p>接口地址：<code>/api/</code></p>
@@ -102,6 +103,8 @@ export default appPlugin<StaticOptions>('kavoro-static', async (app, { uploadsDi
     const pictures = join(appDir, 'static')
     if (existsSync(pictures)) app.get('/static/*', pictureHandler(pictures))
   } else if (appDir) {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    app.get('/', { helmet: { enableCSPNonces: true } }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(notBuiltPage(reply.cspNonce.style)),
+    )
   }
 })

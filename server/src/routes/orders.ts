@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl } from '../media'
 import { pageOf, requireId } from '../common/ids'
 import { fenToYuan } from '../common/money'
 import { shanghaiDateTime } from '../common/time'
@@ -45,11 +44,6 @@ export async function withMessage<T>(work: () => Promise<T>): Promise<T | (Failu
   }
 }
 
-/** An address on this server as the outside sees it (PUBLIC_URL, else the request's origin). */
-export function serverUrl(app: FastifyInstance, req: { protocol: string; host: string }, path: string): string {
-  return absoluteUrl(app.settings.publicUrl ?? `${req.protocol}://${req.host}`, path)
-}
-
 // Order confirmation and payment, the buyer's orders.
 export default async function orders(app: FastifyInstance): Promise<void> {
   route(app, 'order/pre', { auth: true }, async (req) => {
@@ -77,7 +71,7 @@ export default async function orders(app: FastifyInstance): Promise<void> {
         })
         return ok({ config })
       }
-      const codeUrl = serverUrl(app, req, `/sandbox/wxpay/${payment.paySn}`)
+      const codeUrl = req.mediaUrl(`/sandbox/wxpay/${payment.paySn}`)
       return ok({ pay_sn: payment.paySn, config: { code_url: codeUrl } })
     }),
   )
