@@ -11,7 +11,7 @@ const FALLBACK_CLASS = 'picture-fallback'
 
 function onError(event: Event): void {
   const img = event.currentTarget as HTMLImageElement
-  if (img.getAttribute('src') === PICTURE_FALLBACK) return
+  if (img.classList.contains(FALLBACK_CLASS)) return
   img.classList.add(FALLBACK_CLASS)
   img.setAttribute('src', PICTURE_FALLBACK)
 }
@@ -23,7 +23,7 @@ export const vPicture: Directive<HTMLImageElement> = {
   },
   // a new address from the screen is tried again
   updated(img) {
-    if (img.getAttribute('src') !== PICTURE_FALLBACK) img.classList.remove(FALLBACK_CLASS)
+    if (img.classList.contains(FALLBACK_CLASS) && !img.getAttribute('src')?.startsWith('data:')) img.classList.remove(FALLBACK_CLASS)
   },
   beforeUnmount(img) {
     img.removeEventListener('error', onError)
