@@ -25,7 +25,6 @@ declare module 'vue' {
     Progress: typeof import('vant/es')['Progress']
     PullRefresh: typeof import('vant/es')['PullRefresh']
     Search: typeof import('vant/es')['Search']
-    Skeleton: typeof import('vant/es')['Skeleton']
     SkeletonParagraph: typeof import('vant/es')['SkeletonParagraph']
   }
 }

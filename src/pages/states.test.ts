@@ -121,11 +121,11 @@ async function openHeld(s: Screen): Promise<{
 describe('the first load of each screen', () => {
   it.each(SCREENS)('$name: skeleton rows until the first reply, then the content alone', async (s) => {
     const { screen, answer } = await openHeld(s)
-    expect(screen().findAll('.van-skeleton').length).toBeGreaterThan(0)
+    expect(screen().findAll('.skeleton-rows').length).toBeGreaterThan(0)
     expect(screen().find('.van-skeleton-paragraph').exists()).toBe(true)
     expect(screen().find(s.content).exists()).toBe(false)
     await answer(s.reply)
-    expect(screen().find('.van-skeleton').exists()).toBe(false)
+    expect(screen().find('.skeleton-rows').exists()).toBe(false)
     expect(screen().find(s.content).exists()).toBe(true)
   })
 })
@@ -145,16 +145,16 @@ describe('a first request that failed', () => {
     expect(failed().attributes('role')).toBe('alert')
     expect(failed().find('.load-failed__text').text()).toBe('加载失败，请检查网络后重试')
     expect(failed().find('button').text()).toBe('重新加载')
-    expect([screen().find(s.content).exists(), screen().find('.van-skeleton').exists(), asked()]).toEqual([false, false, 1])
+    expect([screen().find(s.content).exists(), screen().find('.skeleton-rows').exists(), asked()]).toEqual([false, false, 1])
 
     const again = fake.deferred(s.first)
     await failed().find('button').trigger('click')
     await settle()
     // asking again: the skeleton, not the message
-    expect([failed().exists(), screen().find('.van-skeleton').exists(), asked()]).toEqual([false, true, 2])
+    expect([failed().exists(), screen().find('.skeleton-rows').exists(), asked()]).toEqual([false, true, 2])
     again.resolve(s.reply)
     await settle()
-    expect([failed().exists(), screen().find('.van-skeleton').exists(), screen().find(s.content).exists()]).toEqual([false, false, true])
+    expect([failed().exists(), screen().find('.skeleton-rows').exists(), screen().find(s.content).exists()]).toEqual([false, false, true])
   })
 })
 

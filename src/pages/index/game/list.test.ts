@@ -325,7 +325,7 @@ describe('goods list with replies out of order', () => {
     await chooseFrom(o, 1, '价格升序')
     expect(loadingRow().text()).toBe('加载中...')
     expect(rowNames(o)).toEqual([])
-    expect(o.list().find('.van-skeleton').exists()).toBe(false)
+    expect(o.list().find('.skeleton-rows').exists()).toBe(false)
     held.resolve(page(goods(300, 3), 3))
     await settle()
     expect(loadingRow().exists()).toBe(false)
