@@ -240,6 +240,24 @@ test('a tap on the hit area beside the drawing reaches the control', async ({ br
   }
 })
 
+test('the app page allows zoom, describes itself and has its icons', async ({ page, baseUrl }) => {
+  const failed: string[] = []
+  page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`) })
+  await page.goto('/#/pages/index/index')
+  await page.locator('.home__game-name').first().waitFor()
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
+  expect(await page.locator('meta[name=description]').getAttribute('content')).toMatch(/[\u4e00-\u9fff]{8}/)
+  const icons = await page.locator('link[rel=icon], link[rel=apple-touch-icon]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))
+  expect(icons.map((u) => new URL(u).pathname)).toEqual(['/favicon.ico', '/favicon-32.png', '/apple-touch-icon.png'])
+  for (const url of [...icons, `${baseUrl}favicon.ico`]) {
+    const res = await fetch(url)
+    expect(res.status, url).toBe(200)
+    expect(res.headers.get('content-type'), url).toMatch(/^image\//)
+  }
+  expect(failed, 'no request of the page fails').toEqual([])
+})
+
 test('the checks find a small control, a sideways scroll and text over text', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 600 })
   await page.setContent(`
