@@ -247,3 +247,6 @@ must(process.execPath, [join(root, 'scripts', 'bench-goods-scroll.mjs'), '--no-b
 // ---- bytes on the wire from the real server, pictures, and layout shift
 must(process.execPath, [join(root, 'scripts', 'bench-wire.mjs'), '--no-build'])
 must(process.execPath, [join(root, 'scripts', 'bench-cls.mjs'), '--no-build'])
+
+// ---- Lighthouse (mobile): accessibility, best practices and performance
+must(process.execPath, [join(root, 'scripts', 'bench-lighthouse.mjs'), '--no-build'])
