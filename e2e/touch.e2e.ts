@@ -52,6 +52,26 @@ const SCREENS: Screen[] = [
     url: ({ game }) => `/pages/index/game/list?id=${game.id}&name=${encodeURIComponent(game.name)}&icon=${encodeURIComponent(game.icon)}`,
     ready: '.goods-row',
   },
+  {
+    name: 'goods list, order dropdown open',
+    url: ({ game }) => `/pages/index/game/list?id=${game.id}&name=${encodeURIComponent(game.name)}&icon=${encodeURIComponent(game.icon)}`,
+    ready: '.goods-row',
+    then: async (page) => {
+      await page.locator('.page:visible .goods-list__filter--order .van-dropdown-menu__title').click()
+      await page.locator('.van-dropdown-item__option').first().waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'goods list, filter panel open',
+    url: ({ game }) => `/pages/index/game/list?id=${game.id}&name=${encodeURIComponent(game.name)}&icon=${encodeURIComponent(game.icon)}`,
+    ready: '.goods-row',
+    then: async (page) => {
+      await page.locator('.page:visible .goods-list__panel-button').click()
+      await page.locator('.filter-panel__attr').first().waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
   { name: 'detail', url: ({ goodsId }) => `/pages/index/game/detail?id=${goodsId}`, ready: '.detail__bar', login: true },
   {
     name: 'bargain popup',
@@ -70,7 +90,27 @@ const SCREENS: Screen[] = [
   { name: 'order confirmation', url: ({ goodsId }) => `/pages/order/orderPay?id=${goodsId}`, ready: '.order-pay', login: true },
   { name: 'my', url: () => '/pages/my/my', ready: '.tab-bar', login: true },
   { name: 'favourites', url: () => '/pages/my/collect', ready: '.collect', login: true },
+  {
+    name: 'favourites, editing',
+    url: () => '/pages/my/collect',
+    ready: '.collect__item',
+    login: true,
+    then: async (page) => {
+      await page.locator('.page:visible .collect__edit').click()
+      await page.locator('.page:visible .collect__tick').first().waitFor()
+    },
+  },
   { name: 'my purchases', url: () => '/pages/order/orderBuy', ready: '.order-row', login: true },
+  {
+    name: 'my purchases, search text typed',
+    url: () => '/pages/order/orderBuy',
+    ready: '.order-row',
+    login: true,
+    then: async (page) => {
+      await page.locator('.page:visible .order-buy__search input').fill('王者')
+      await page.locator('.page:visible .van-field__clear').waitFor()
+    },
+  },
   { name: 'login', url: () => '/pages/login/login', ready: '.login__submit' },
 ]
 
