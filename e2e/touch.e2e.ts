@@ -139,6 +139,15 @@ function smallTargets(args: { min: number; allowed: string[]; notControls: strin
     // the page frames and overlays cover the screen; only controls matter
     if (el === document.body || el.id === 'app') continue
     if (el.matches(notControls) || allowed.some((s) => el.matches(s))) continue
+    // a part drawn inside a bigger control that takes its taps (a tick box in its row) is that control's
+    if (!el.hasAttribute('data-tap') && el.parentElement?.closest('[data-tap], button, a[href]')) continue
+    // under an open popup or its overlay a control takes no taps: the popup's own controls are measured
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    if (cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight) {
+      const top = document.elementFromPoint(cx, cy)
+      if (top && !el.contains(top) && top.closest('.van-overlay, .van-popup')) continue
+    }
     // a transparent ::after box (the .hit class) is part of the control's tap area
     let width = r.width
     let height = r.height
@@ -147,6 +156,24 @@ function smallTargets(args: { min: number; allowed: string[]; notControls: strin
       if (p.content === 'none' || p.content === 'normal' || p.position !== 'absolute' || p.pointerEvents === 'none') continue
       width = Math.max(width, parseFloat(p.width) || 0)
       height = Math.max(height, parseFloat(p.height) || 0)
+    }
+    // a box beyond the drawing must take the taps: not clipped, not under another control
+    if (width > r.width || height > r.height) {
+      const dx = Math.min(width, min) / 2 - 1
+      const dy = Math.min(height, min) / 2 - 1
+      const probes = [[cx - dx, cy], [cx + dx, cy], [cx, cy - dy], [cx, cy + dy]].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight)
+      const lost = probes.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!)
+        if (hit && el.contains(hit)) return false
+        // an open popup over part of the box takes those taps while it is open
+        const popup = hit?.closest('.van-popup, .van-overlay')
+        return !popup || popup.contains(el)
+      })
+      if (lost.length) {
+        const what = document.elementFromPoint(lost[0]![0]!, lost[0]![1]!)
+        out.push({ what: `${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')}: its tap box is lost to ${what?.tagName.toLowerCase()}.${String(what?.className ?? '').split(' ')[0]}`, width: Math.round(width), height: Math.round(height) })
+        continue
+      }
     }
     if (width + 0.5 < min || height + 0.5 < min) {
       const cls = el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''
