@@ -117,7 +117,7 @@ export default defineConfig({
   server: {
     // Everything the server serves besides the app itself.
     proxy: Object.fromEntries(
-      ['/api/', '/media/', '/uploads/', '/sandbox/', '/dev/'].map((prefix) => [prefix, { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false }]),
+      ['/api/', '/media/', '/uploads/', '/sandbox/', '/dev/', '/favicon', '/apple-touch-icon.png'].map((prefix) => [prefix, { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false }]),
     ),
   },
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, manifest: true, modulePreload: false },

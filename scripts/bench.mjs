@@ -272,3 +272,6 @@ try {
 } finally {
   rmSync(figuresDir, { recursive: true, force: true })
 }
+
+// ---- Lighthouse (mobile): accessibility, best practices and performance
+must(process.execPath, [join(root, 'scripts', 'bench-lighthouse.mjs'), '--no-build'])

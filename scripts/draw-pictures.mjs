@@ -18,6 +18,7 @@ import homePictures from './pictures/home.mjs'
 import tabbarPictures from './pictures/tabbar.mjs'
 import { gameIcons, gamesJson } from './pictures/games.mjs'
 import goodsPictures from './pictures/goods.mjs'
+import iconPictures, { icoOf } from './pictures/icons.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -26,6 +27,7 @@ const groups = {
   tabbar: () => tabbarPictures(),
   games: () => gameIcons(),
   goods: () => goodsPictures(),
+  icons: () => iconPictures(),
   browse: (await import('./pictures/browse.mjs')).default,
   picker: (await import('./pictures/picker.mjs')).default,
   orders: (await import('./pictures/orders.mjs')).default,
@@ -108,6 +110,7 @@ async function render(browser, job) {
     })
     const png = type === 'png' && job.indexed !== false ? shrinkPng(shot, job.colours) : shot
     if (type !== 'png') return { data: png }
+    if (job.webp === false) return { data: png, webp: null }
     const webp = await encodeWebp(page, shot, job.webpQuality ?? WEBP_QUALITY)
     return { data: png, webp: webp.length < png.length ? webp : null }
   } finally {
@@ -141,6 +144,7 @@ async function main() {
         await mkdir(path.dirname(file), { recursive: true })
         await writeFile(file, data)
         bytes += data.length
+        if (job.ico) await writeFile(path.join(root, job.ico), icoOf(data, job.width))
         const webpFile = file.replace(/\.png$/, '.webp')
         if (webp) {
           await writeFile(webpFile, webp)

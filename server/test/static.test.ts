@@ -28,6 +28,18 @@ describe('files', () => {
     expect((await app.inject('/uploads/a.png')).body).toBe('png')
   })
 
+  it.each([
+    ['/favicon.ico', 'image/vnd.microsoft.icon', [0, 0, 1, 0]],
+    ['/favicon-32.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['/apple-touch-icon.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+  ])('serves the app icon at %s, built or not', async (url, type, magic) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect([...res.rawPayload.subarray(0, 4)]).toEqual(magic)
+    expect(res.headers['cache-control']).toBe(PICTURE_CACHE)
+  })
+
   it.each(['/uploads/../secrets.json', '/uploads/%2e%2e/secrets.json', '/media/../src/settings.ts', '/uploads/.hidden'])(
     'keeps %s out of reach',
     async (url) => {

@@ -34,6 +34,12 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The app's own pictures keep their addresses across releases: a day stale at most. */
 export const PICTURE_CACHE = 'public, max-age=86400'
 
+const ICONS = [
+  ['/favicon.ico', 'icons/favicon.ico'],
+  ['/favicon-32.png', 'icons/favicon-32.png'],
+  ['/apple-touch-icon.png', 'icons/apple-touch-icon.png'],
+] as const
+
 // A path below a prefix that may be served: no empty, dot or dot-dot segment.
 const SAFE_PATH = /^(?:[\w-][\w.-]*\/)*[\w-][\w.-]*$/
 
@@ -79,6 +85,14 @@ export default appPlugin<StaticOptions>('kavoro-static', async (app, { uploadsDi
   // Decorates reply.sendFile; the pictures go through pictureHandler.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false })
   app.get('/media/*', pictureHandler(ASSETS_DIR))
+
+  // The app's icon, where browsers and phone home screens look for it.
+  for (const [url, file] of ICONS) {
+    app.get(url, async (_req, reply) => {
+      reply.header('cache-control', PICTURE_CACHE)
+      return reply.sendFile(file, ASSETS_DIR, { cacheControl: false })
+    })
+  }
 
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
