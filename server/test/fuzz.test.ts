@@ -258,4 +258,19 @@ describe.each(dialects)('fuzzed requests are refused cleanly and store nothing (
     expect(reply).toMatchObject({ code, data })
     if (code !== 1) expect(reply.msg).toBe(MSG_SEARCH_TOO_LONG)
   })
+
+  // A price bound in fen past the integer column's range was HTTP 500 on
+  // PostgreSQL. The panel sends "最高" as <key>start and "最低" as <key>end.
+  const PRICE_BOUNDS: [name: string, data: Body, all: boolean][] = [
+    ['a lowest price past the range', { priceend: '13800000001' }, false],
+    ['a highest price past the range', { pricestart: '999999999999' }, true],
+    ['a highest price far below it', { pricestart: '-999999999999' }, false],
+    ['a lowest price far below it', { priceend: '-999999999999' }, true],
+  ]
+  it.each(PRICE_BOUNDS)('a goods list with %s', async (_name, data, all) => {
+    const everything = await call(app, 'goods/lists', { gameId: 2, pageNo: 1 })
+    const { statusCode, body } = await call(app, 'goods/lists', { gameId: 2, pageNo: 1, data })
+    expect(statusCode).toBe(200)
+    expect(body).toMatchObject({ code: 1, data: { count: all ? (everything.body.data as { count: number }).count : 0 } })
+  })
 })
