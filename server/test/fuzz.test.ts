@@ -197,11 +197,14 @@ ENDPOINTS.push({ path: 'order/detail', method: 'GET' })
 
 describe.each(dialects)('fuzzed requests are refused cleanly and store nothing (%s)', (dialect) => {
   let app: FastifyInstance
-  let token: string
+  // The demo buyer's and seller's: their orders, listings and bargains are there to be reached.
+  const tokens: string[] = []
   beforeAll(async () => {
     app = await buildTestApp(dialect)
-    const buyer = await app.db.selectFrom('users').selectAll().where('mobile', '=', DEMO_USERS[0].mobile).executeTakeFirstOrThrow()
-    ;({ token } = await login(app, buyer))
+    for (const demo of DEMO_USERS) {
+      const user = await app.db.selectFrom('users').selectAll().where('mobile', '=', demo.mobile).executeTakeFirstOrThrow()
+      tokens.push((await login(app, user)).token)
+    }
   })
   afterAll(() => app.close())
 
@@ -225,10 +228,11 @@ describe.each(dialects)('fuzzed requests are refused cleanly and store nothing (
     const cases = casesOf(endpoint.path, schema, endpoint.method === 'GET')
     const arbitrary = fc.constantFrom(...cases).chain((c) => valid(schema, c.path).map((body) => ({ c, body: build(body, c) })))
     await short(fc.assert(
-      fc.asyncProperty(arbitrary, fc.boolean(), async ({ c, body }, signedIn) => {
+      fc.asyncProperty(arbitrary, fc.constantFrom(-1, 0, 1), async ({ c, body }, signer) => {
+        const signedIn = signer >= 0
         // A body the contract takes may do what it asks (log out, close the
         // account): it goes with a user of its own.
-        const who = !signedIn ? '' : c.refused ? token : (await login(app)).token
+        const who = !signedIn ? '' : c.refused ? tokens[signer]! : (await login(app)).token
         const before = await rowCounts(app)
         const { status, text } = await send(endpoint, body, who)
         const fault = faultOf(endpoint.path, c, status, text)
