@@ -16,9 +16,20 @@
 // shown are the medians of the runs). BENCH_GOODS, BENCH_SECONDS, BENCH_CONNECTIONS override the defaults;
 // BENCH_PG=0 skips PostgreSQL; BENCH_PROF=<dir> writes a CPU profile of the
 // server process there.
+//
+// Beside them, on each database: a write a user repeats (user/saveConnectInfo,
+// with the tokens of BENCH_WRITE_USERS seeded users) under the same load, and
+// the server process's memory (RSS) before and after all runs. On SQLite, a
+// flood of BENCH_FLOOD slow connections (default 3 000; 0 skips it), each
+// sending a byte of its headers every BENCH_FLOOD_TRICKLE_S seconds, from
+// several 127.0.0.x addresses so the per-address cap (256) lets them in:
+// index/index is measured without and then during the flood (both p99s
+// printed), and once the server's time-outs have passed, how many slow
+// connections are still open.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -38,6 +49,11 @@ const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442)
 // Its own cluster, so a test run's cluster (scripts/postgres.mjs) is left alone.
 const PG_CLUSTER = 'kavoro_bench'
 const TARGET = { throughput: 0.4, p99: 2 }
+const WRITE_USERS = Number(process.env.BENCH_WRITE_USERS ?? 20)
+const FLOOD = Number(process.env.BENCH_FLOOD ?? 3000)
+const FLOOD_TRICKLE_S = Number(process.env.BENCH_FLOOD_TRICKLE_S ?? 5)
+// Under the per-address cap of the server (MAX_CONNECTIONS_PER_ADDRESS, 256).
+const FLOOD_PER_ADDRESS = 200
 
 // Requests of the goods list as the app sends them: a server and an order, a few pages.
 function listBodies() {
@@ -59,6 +75,9 @@ async function serve(dir, databaseUrl) {
   const { openDatabase } = await import('../server/src/db/index.ts')
   const { migrateToLatest } = await import('../server/src/db/migrate.ts')
   const { seed } = await import('../server/src/seed/index.ts')
+  const { registerByMobile } = await import('../server/src/accounts/repository.ts')
+  const { issueToken } = await import('../server/src/auth/tokenRepository.ts')
+  const { SERVER_TIMEOUTS } = await import('../server/src/app.ts')
   const { default: Fastify } = await import('fastify')
 
   const db = openDatabase(databaseUrl ? { databaseUrl } : { sqliteFile: join(dir, 'kavoro.sqlite') })
@@ -66,6 +85,14 @@ async function serve(dir, databaseUrl) {
   const started = Date.now()
   await seed(db, { goods: GOODS })
   const seedMs = Date.now() - started
+  // Logged-in users for the write: each request goes with one of their tokens.
+  const tokens = []
+  for (let i = 1; i <= WRITE_USERS; i++) {
+    const user = await registerByMobile(db, `1370000${String(i).padStart(4, '0')}`)
+    tokens.push(await issueToken(db, user.id))
+  }
+  // The seed's garbage goes before the memory is first read.
+  globalThis.gc?.()
 
   const app = await build({ database: db, dataDir: dir, appDir: null, logger: false, migrate: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -75,7 +102,7 @@ async function serve(dir, databaseUrl) {
   await bare.listen({ port: 0, host: '127.0.0.1' })
 
   const port = (server) => server.server.address().port
-  process.stdout.write(JSON.stringify({ ready: true, port: port(app), barePort: port(bare), seedMs }) + '\n')
+  process.stdout.write(JSON.stringify({ ready: true, port: port(app), barePort: port(bare), seedMs, tokens, timeouts: SERVER_TIMEOUTS }) + '\n')
   const stop = () => Promise.allSettled([app.close(), bare.close(), db.destroy()]).then(() => process.exit(0))
   process.on('SIGTERM', stop)
   process.on('SIGINT', stop)
@@ -83,7 +110,7 @@ async function serve(dir, databaseUrl) {
 
 // ---- a load worker -------------------------------------------------------------
 
-async function load({ port, path, method, bodies, connections, ms }) {
+async function load({ port, path, method, bodies, tokens = [], connections, ms }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
   const payloads = bodies.map((b) => Buffer.from(JSON.stringify(b)))
   const latencies = []
@@ -93,7 +120,9 @@ async function load({ port, path, method, bodies, connections, ms }) {
 
   const once = () =>
     new Promise((resolve) => {
-      const payload = payloads.length ? payloads[next++ % payloads.length] : null
+      const n = next++
+      const payload = payloads.length ? payloads[n % payloads.length] : null
+      const token = tokens.length ? { token: tokens[n % tokens.length] } : {}
       const started = process.hrtime.bigint()
       const req = http.request(
         {
@@ -102,12 +131,17 @@ async function load({ port, path, method, bodies, connections, ms }) {
           path,
           method,
           agent,
-          headers: payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {},
+          headers: { ...token, ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}) },
         },
         (res) => {
-          res.on('data', () => {})
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk) => {
+            if (text.length < 200) text += chunk
+          })
           res.on('end', () => {
-            if (res.statusCode === 200) latencies.push(Number(process.hrtime.bigint() - started) / 1e6)
+            // A refusal in the envelope is an error too (a write that stores nothing is not measured as fast).
+            if (res.statusCode === 200 && text.startsWith('{"code":1,')) latencies.push(Number(process.hrtime.bigint() - started) / 1e6)
             else errors += 1
             resolve()
           })
@@ -206,6 +240,79 @@ function probe(port, body) {
   })
 }
 
+// Contacts as the form saves them, a different pair each time.
+function contactBodies() {
+  return Array.from({ length: 64 }, (_, i) => ({ qq: String(10_000_000 + i * 7919), wx: `wx_bench${i}`, mobile: '' }))
+}
+
+function probeWrite(port, body, token) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: '/api/user/saveConnectInfo', method: 'POST', headers: { 'content-type': 'application/json', token } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => (JSON.parse(text).code === 1 ? resolve() : reject(new Error(`user/saveConnectInfo answered ${text.slice(0, 200)}`))))
+      },
+    )
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
+/** The resident memory of a process in MB (Linux), null elsewhere. */
+function rssMb(pid) {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
+    return kb ? Math.round(Number(kb) / 1024) : null
+  } catch {
+    return null
+  }
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Opens `count` connections that send a request line and then one byte of a
+ * header every `trickleS` seconds, never finishing; answers how many are open
+ * and a close function. Spread over 127.0.0.2… so each address stays under the cap.
+ */
+async function slowFlood(port, count, trickleS) {
+  const sockets = new Set()
+  let refused = 0
+  const opened = Array.from({ length: count }, (_, i) =>
+    new Promise((resolve) => {
+      const localAddress = `127.0.0.${2 + Math.floor(i / FLOOD_PER_ADDRESS)}`
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => {
+        sockets.add(socket)
+        socket.write('GET /api/index/index HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
+        resolve()
+      })
+      socket.on('error', () => {
+        refused += 1
+        resolve()
+      })
+      socket.on('close', () => sockets.delete(socket))
+      // A refused socket is closed by the server at once; data back is its time-out answer.
+      socket.on('data', () => {})
+    }),
+  )
+  await Promise.all(opened)
+  // Each socket trickles on its own phase, so the server sees a steady drip.
+  const timer = setInterval(() => {
+    for (const socket of sockets) if (Math.random() < 0.2) socket.write('a')
+  }, (trickleS * 1000) / 5)
+  return {
+    open: () => sockets.size,
+    refused: () => refused,
+    close: () => {
+      clearInterval(timer)
+      for (const socket of sockets) socket.destroy()
+    },
+  }
+}
+
 /** A throwaway PostgreSQL cluster for the bench, or the reason there is none. */
 function benchPostgres() {
   if (process.env.BENCH_PG === '0') return { reason: 'BENCH_PG=0' }
@@ -218,7 +325,7 @@ async function runOn(dialect, databaseUrl) {
   const dir = mkdtempSync(join(tmpdir(), 'kavoro-bench-'))
   const prof = process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []
   const env = { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' }
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, '--serve', dir], { stdio: ['ignore', 'pipe', 'inherit'], env })
+  const child = spawn(process.execPath, [...prof, '--expose-gc', '--import', 'tsx', SELF, '--serve', dir], { stdio: ['ignore', 'pipe', 'inherit'], env })
   const exited = new Promise((resolve) => child.once('exit', resolve))
   try {
     const ready = await new Promise((resolve, reject) => {
@@ -236,6 +343,7 @@ async function runOn(dialect, databaseUrl) {
         }
       })
     })
+    const rssBefore = rssMb(child.pid)
     const bodies = listBodies()
     const count = await probe(ready.port, bodies[0])
     console.log(JSON.stringify({ bench: 'setup', dialect, goods: GOODS, seed_ms: ready.seedMs, first_page_count: count }))
@@ -247,16 +355,66 @@ async function runOn(dialect, databaseUrl) {
       bares.push(await measure(`${dialect} bare`, { port: ready.barePort, path: '/bare', method: 'GET', bodies: [] }, round))
       lists.push(await measure(`${dialect} goods/lists`, { port: ready.port, path: '/api/goods/lists?page_no=1&page_size=15', method: 'POST', bodies }, round))
     }
+    const contacts = contactBodies()
+    await probeWrite(ready.port, contacts[0], ready.tokens[0])
+    const write = await measure(`${dialect} user/saveConnectInfo`, { port: ready.port, path: '/api/user/saveConnectInfo', method: 'POST', bodies: contacts, tokens: ready.tokens }, 1)
+    const flood = dialect === 'sqlite' && FLOOD > 0 ? await floodRun(ready) : null
+    const rssAfter = rssMb(child.pid)
+    console.log(JSON.stringify({ bench: 'memory', dialect, rss_mb_before: rssBefore, rss_mb_after: rssAfter }))
     // A round's two runs lie next to each other in time: its ratios are taken
     // per round, and the median round's count.
     const throughputs = lists.map((l, i) => l.rps / bares[i].rps)
     const p99s = lists.map((l, i) => l.p99_ms / bares[i].p99_ms)
-    return { dialect, bare: medianRun(bares), list: medianRun(lists), throughput: median(throughputs), p99: median(p99s) }
+    return {
+      dialect,
+      bare: medianRun(bares),
+      list: medianRun(lists),
+      throughput: median(throughputs),
+      p99: median(p99s),
+      write,
+      rss: { before: rssBefore, after: rssAfter },
+      flood,
+    }
   } finally {
     child.kill('SIGTERM')
     await exited
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/**
+ * index/index without and then during a flood of slow connections; then, once
+ * the server's header and request time-outs (and the check interval) have
+ * passed since the flood began, how many slow connections it still holds.
+ */
+async function floodRun(ready) {
+  const index = { port: ready.port, path: '/api/index/index', method: 'GET', bodies: [] }
+  const calm = await measure('sqlite index/index', index, 1)
+  const started = Date.now()
+  const flood = await slowFlood(ready.port, FLOOD, FLOOD_TRICKLE_S)
+  const openAtStart = flood.open()
+  console.log(JSON.stringify({ bench: 'flood', slow_connections: FLOOD, open: openAtStart, refused: flood.refused(), opened_in_ms: Date.now() - started }))
+  const during = await measure('sqlite index/index during the flood', index, 1)
+  const openDuring = flood.open()
+  // Node checks for overdue requests every few seconds: the time-out plus a margin.
+  const { requestMs, headersMs } = ready.timeouts
+  const closeBy = started + Math.min(requestMs, headersMs) + 10_000
+  while (flood.open() > 0 && Date.now() < closeBy) await sleep(250)
+  const allClosedS = flood.open() === 0 ? Math.round((Date.now() - started) / 100) / 10 : null
+  await sleep(Math.max(0, closeBy - Date.now()))
+  const openAfter = flood.open()
+  flood.close()
+  const line = {
+    bench: 'flood',
+    slow_connections: FLOOD,
+    open_at_start: openAtStart,
+    open_after_measuring: openDuring,
+    seconds_after_start: Math.round((Date.now() - started) / 1000),
+    open_after_time_out: openAfter,
+    all_closed_after_s: allClosedS,
+  }
+  console.log(JSON.stringify(line))
+  return { calm, during, openAtStart, openAfter, waitedS: line.seconds_after_start, allClosedS, headersS: headersMs / 1000 }
 }
 
 const pct = (x) => `${(x * 100).toFixed(1)} %`
@@ -275,10 +433,10 @@ async function main() {
   }
 
   const [sqlite] = runs
-  const ok =
+  let ok =
     sqlite.throughput >= TARGET.throughput &&
     sqlite.p99 < TARGET.p99 &&
-    runs.every((r) => r.list.errors === 0 && r.bare.errors === 0)
+    runs.every((r) => r.list.errors === 0 && r.bare.errors === 0 && r.write.errors === 0)
   for (const r of runs) {
     console.log(
       JSON.stringify({
@@ -299,6 +457,27 @@ async function main() {
   row('bare p99 ms', (r) => String(r.bare.p99_ms), '')
   row('goods/lists p99 ms', (r) => String(r.list.p99_ms), '')
   row('p99 against bare', (r) => `${r.p99.toFixed(2)}x`, `< ${TARGET.p99}x  (median of the rounds)`)
+
+  console.log('\nA write under the same load, and the server process\'s memory')
+  console.log([''.padEnd(26), ...runs.map((r) => r.dialect.padStart(22))].join(''))
+  const plain = (name, cell) => console.log([name.padEnd(26), ...runs.map((r) => cell(r).padStart(22))].join(''))
+  plain('saveConnectInfo req/s', (r) => String(r.write.rps))
+  plain('saveConnectInfo p99 ms', (r) => String(r.write.p99_ms))
+  plain('saveConnectInfo errors', (r) => String(r.write.errors))
+  plain('RSS MB before the runs', (r) => String(r.rss.before ?? 'n/a'))
+  plain('RSS MB after the runs', (r) => String(r.rss.after ?? 'n/a'))
+
+  const flood = sqlite.flood
+  if (flood) {
+    const held = flood.during.p99_ms <= flood.calm.p99_ms * 1.5 + 1
+    console.log(`\n${FLOOD} slow connections (a byte every ${FLOOD_TRICKLE_S} s) against index/index, SQLite`)
+    console.log(`${'index/index p99 ms'.padEnd(34)}${String(flood.calm.p99_ms).padStart(10)} without, ${flood.during.p99_ms} during the flood`)
+    console.log(`${'index/index req/s'.padEnd(34)}${String(flood.calm.rps).padStart(10)} without, ${flood.during.rps} during the flood`)
+    console.log(`${'slow connections open'.padEnd(34)}${String(flood.openAtStart).padStart(10)} at the start, ${flood.openAfter} after ${flood.waitedS} s`)
+    console.log(`${'all of them closed after'.padEnd(34)}${flood.allClosedS === null ? '     never' : `${String(flood.allClosedS).padStart(8)} s`}  (header time-out ${flood.headersS} s)`)
+    console.log(held ? 'index/index kept its p99 (within 1.5x + 1 ms of it without the flood)' : 'index/index was slowed by the flood (past 1.5x + 1 ms of its p99)')
+    if (!held || flood.openAfter > 0 || flood.during.errors > 0) ok = false
+  }
   console.log(ok ? '\nSQLite: targets met' : '\nSQLite: a target is missed')
   if (!ok) process.exitCode = 1
 }

@@ -8,7 +8,7 @@
 // count(*), and a page read earlier is answered again only while its game's
 // summed version is unchanged: exact on every instance, with one small read.
 import { sql, type CompiledQuery, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
-import type { Queryable } from '../common/database'
+import { integerBound, type Queryable } from '../common/database'
 import { fenAtLeast, fenAtMost } from '../common/money'
 import { ApiFailure } from '../common/reply'
 import { LISTING } from '../common/states'
@@ -111,8 +111,8 @@ async function filterConditions(db: Db, query: ListQuery): Promise<Where[]> {
       if (!range) continue
       const [lo, hi] = range
       if (key === PRICE_KEY) {
-        if (lo !== null) where.push((eb) => eb('goods.price_fen', '>=', fenAtLeast(lo)))
-        if (hi !== null) where.push((eb) => eb('goods.price_fen', '<=', fenAtMost(hi)))
+        if (lo !== null) where.push((eb) => eb('goods.price_fen', '>=', integerBound(fenAtLeast(lo))))
+        if (hi !== null) where.push((eb) => eb('goods.price_fen', '<=', integerBound(fenAtMost(hi))))
         continue
       }
       where.push((eb) => {

@@ -11,6 +11,18 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
+// An `integer` column holds -2^31 … 2^31-1, and PostgreSQL fails a query that
+// compares one with a parameter past that (SQLite does not): a bound typed by a
+// user is held within the range, where it selects the same rows (no price or
+// count comes near the ends).
+const INTEGER_MIN = -2_147_483_648
+const INTEGER_MAX = 2_147_483_647
+
+/** `n` (a bound on an integer column) within the column's range; Infinity too. */
+export function integerBound(n: number): number {
+  return Math.min(INTEGER_MAX, Math.max(INTEGER_MIN, n))
+}
+
 /** Rows an UPDATE or DELETE touched (Kysely answers a bigint). */
 export function touched(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n)

@@ -46,3 +46,14 @@ export function textOf(value: unknown, data: null | never[] = null): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** Longer than any game name or goods title: such a search can find nothing (and SQLite refuses a LIKE pattern past 50 000 bytes). */
+export const MAX_SEARCH_LENGTH = 200
+export const MSG_SEARCH_TOO_LONG = '搜索内容过长，请缩短后重试'
+
+/** Search text as textOf reads it, refused when it is longer than MAX_SEARCH_LENGTH characters. */
+export function searchText(value: unknown, data: null | never[] = null): string {
+  const text = textOf(value, data)
+  if (text.length > MAX_SEARCH_LENGTH) throw new ApiFailure(MSG_SEARCH_TOO_LONG, 0, data)
+  return text
+}

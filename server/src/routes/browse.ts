@@ -3,7 +3,7 @@ import { listGoods, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, type ListPage } from '../c
 import { gameAttrs, gameById, gameServers, gamesNamed, hotGames } from '../catalogue/repository'
 import { pageOf, requireId } from '../common/ids'
 import { ok } from '../common/reply'
-import { textOf } from '../common/text'
+import { searchText } from '../common/text'
 import { route } from '../route'
 import type { ReplyOf } from '../../../src/api/contract'
 
@@ -18,7 +18,7 @@ export default async function browse(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'goods/game', { auth: false }, async (req) => {
-    const rows = await gamesNamed(app.db, textOf(req.input.keyWord))
+    const rows = await gamesNamed(app.db, searchText(req.input.keyWord))
     return ok(
       rows.map((g) => ({ id: g.id, name: g.name, icon: req.mediaUrl(g.icon), game_type: g.game_type === 2 ? (2 as const) : (1 as const) })),
     )
@@ -39,7 +39,7 @@ export default async function browse(app: FastifyInstance): Promise<void> {
       pageSize: pageOf([input.pageSize], DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
       filters: input.data ?? {},
       sortRank: input.sortRank ?? '',
-      keyWord: textOf(input.keyWord, []),
+      keyWord: searchText(input.keyWord, []),
     })
     const base = req.mediaUrl('/')
     let answer = sent.get(page)
