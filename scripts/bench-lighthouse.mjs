@@ -92,15 +92,22 @@ try {
     { screen: 'order confirmation', path: `/pages/order/orderPay?id=${goodsId}` },
   ]
   for (const { screen, path } of screens) {
-    const { lhr } = await lighthouse(`${base}#${path}`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-      formFactor: 'mobile',
-      // the stored login must survive into every run
-      disableStorageReset: true,
-    })
+    // A run Lighthouse itself could not finish (no paint seen, a protocol time-out
+    // on a busy machine) scores nothing: it is run again, not reported as 0.
+    let lhr
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      ;({ lhr } = await lighthouse(`${base}#${path}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+        formFactor: 'mobile',
+        // the stored login must survive into every run
+        disableStorageReset: true,
+      }))
+      if (!lhr.runtimeError && CATEGORIES.every((c) => lhr.categories[c].score !== null)) break
+      console.error(`Lighthouse 未能完成「${screen}」（第 ${attempt} 次）：${lhr.runtimeError?.code ?? '缺少分数'}`)
+    }
     if (reportsDir) {
       mkdirSync(reportsDir, { recursive: true })
       writeFileSync(join(reportsDir, `${screen.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr, null, 1))
@@ -114,6 +121,7 @@ try {
       target: TARGETS,
       before: BEFORE[screen],
       met,
+      ...(lhr.runtimeError ? { runtimeError: lhr.runtimeError.code } : {}),
       cls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3),
       failing: Object.fromEntries(CATEGORIES.map((c) => [c, failing(lhr, c)]).filter(([, f]) => f.length)),
     })
