@@ -130,6 +130,13 @@ describe('the first load of each screen', () => {
   })
 })
 
+it('the goods list names no count before the server has given one', async () => {
+  const { screen, answer } = await openHeld(SCREENS.find((s) => s.root === '.goods-list')!)
+  expect(screen().find('.goods-list__count').text()).toBe('当前商品')
+  await answer(ok({ lists: [goods(1), goods(2)], count: 37 }))
+  expect(screen().find('.goods-list__count').text()).toBe('当前商品37')
+})
+
 const FAILURES = SCREENS.flatMap((s) => [
   { ...s, how: 'not reached', refusal: null },
   { ...s, how: 'refused', refusal: { code: 0, msg: '', data: null } },
