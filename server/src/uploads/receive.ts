@@ -83,11 +83,15 @@ export async function receiveUpload(
   await mkdir(dir, { recursive: true })
   const temp = join(dir, `${randomBytes(16).toString('hex')}.part`)
   const check = new PictureCheck(maxBytes)
+  const out = createWriteStream(temp, { flags: 'wx' })
   try {
-    await pipeline(file, check, createWriteStream(temp, { flags: 'wx' }))
+    await pipeline(file, check, out)
     if (file.truncated) throw new Refused('too-big')
     return { temp, size: check.size, type: check.type! }
   } catch (err) {
+    // A refusal can come before the file is even open: removed too early, the
+    // opening would create it again afterwards. So wait until the stream lets go.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await unlink(temp).catch(() => undefined)
     if (err instanceof Refused) return err.why
     throw err
