@@ -120,9 +120,11 @@ function vantComponents(): Plugin {
 // A module reached by its own set of screens is a file of its own: one more
 // request for each of them. The states' small modules (skeleton bars, v-picture,
 // LoadFailed) and use-touch (Popup's and PullRefresh's) go into chunks those
-// screens load anyway: the first two with Vant's utilities (with-install…),
-// use-touch with Vant's DOM helpers, which every screen with a Popup or a list
-// loads. Only the matched modules move, not what they import. The first group
+// screens load anyway: the states' modules with Vant's utilities (with-install…;
+// screens without the states, like the picker, carry them too, under 1 KB, so
+// that the order detail opened by its link needs no third Vant file), use-touch
+// with Vant's DOM helpers, which every screen with a Popup or a list loads.
+// Only the matched modules move, not what they import. The first group
 // keeps all the app starts with in the entry chunk: once any group is given,
 // Vue's reactivity would otherwise become a file of its own on the home screen.
 const VANT_ES = String.raw`vant[\\/]es[\\/]`
