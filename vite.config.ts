@@ -93,6 +93,10 @@ function precompress(): Plugin {
 // Vant's components are imported where a template names them (<Popup>, <Icon> …),
 // with their stylesheets, by Vant's own resolver; it knows them as Van…, so a
 // name is handed on with that prefix when Vant has a component of that name.
+// The skeleton bars' own rules come with the app's stylesheet (src/main.ts): most
+// screens draw them first, and as a sheet of their own they were one more file
+// for each. Vant's base (the variables they use) still comes with the component.
+const SHEET_IN_ENTRY = new Set(['SkeletonParagraph'])
 function vantComponents(): Plugin {
   const vant = VantResolver()
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
@@ -103,11 +107,40 @@ function vantComponents(): Plugin {
     resolvers: [
       {
         type: 'component',
-        resolve: (name: string) => (/^[A-Z]/.test(name) && existsSync(join(vantEs, kebab(name), 'index.mjs')) ? vant.resolve(`Van${name}`) : undefined),
+        resolve: (name: string) => {
+          if (!/^[A-Z]/.test(name) || !existsSync(join(vantEs, kebab(name), 'index.mjs'))) return undefined
+          const resolved = vant.resolve(`Van${name}`)
+          return resolved && SHEET_IN_ENTRY.has(name) ? { ...resolved, sideEffects: 'vant/es/style/base.css' } : resolved
+        },
       },
     ],
   }) as Plugin
 }
+
+// A module reached by its own set of screens is a file of its own: one more
+// request for each of them. The states' small modules (skeleton bars, v-picture,
+// LoadFailed) and use-touch (Popup's and PullRefresh's) go into chunks those
+// screens load anyway: the states' modules with Vant's utilities (with-install…;
+// screens without the states, like the picker, carry them too, under 1 KB, so
+// that the order detail opened by its link needs no third Vant file), use-touch
+// with Vant's DOM helpers, which every screen with a Popup or a list loads.
+// Only the matched modules move, not what they import. The first group
+// keeps all the app starts with in the entry chunk: once any group is given,
+// Vue's reactivity would otherwise become a file of its own on the home screen.
+const VANT_ES = String.raw`vant[\\/]es[\\/]`
+const SHARED_CHUNKS = [
+  { name: 'index', tags: ['$initial' as const], priority: 20 },
+  {
+    name: 'vant-core',
+    test: new RegExp(
+      String.raw`${VANT_ES}(utils[\\/](basic|props|format|deep-assign|create|with-install)\.mjs|locale[\\/]|skeleton-paragraph[\\/](SkeletonParagraph|index)\.mjs)` +
+        String.raw`|src[\\/]components[\\/](picture\.ts|LoadFailed\.vue)`,
+    ),
+    includeDependenciesRecursively: false,
+    priority: 10,
+  },
+  { name: 'vant-dom', test: new RegExp(String.raw`${VANT_ES}(utils[\\/](dom|constant)\.mjs|composables[\\/]use-touch\.mjs)`), includeDependenciesRecursively: false, priority: 10 },
+]
 
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
@@ -120,7 +153,14 @@ export default defineConfig({
       ['/api/', '/media/', '/uploads/', '/sandbox/', '/dev/', '/favicon', '/apple-touch-icon.png'].map((prefix) => [prefix, { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false }]),
     ),
   },
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0, manifest: true, modulePreload: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    manifest: true,
+    modulePreload: false,
+    rolldownOptions: { output: { codeSplitting: { groups: SHARED_CHUNKS } } },
+  },
   test: {
     projects: [
       {

@@ -11,6 +11,7 @@ import { createWebPlatform } from './platform/web'
 import { myRequest } from './api/api'
 import MyNav from './components/MyNav.vue'
 import CustomTabBar from './custom-tab-bar/index.vue'
+import 'vant/es/skeleton-paragraph/index.css'
 import './styles/base.css'
 
 function boot(): void {
