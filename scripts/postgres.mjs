@@ -16,12 +16,14 @@ function pgVersion() {
 
 /**
  * Starts the cluster and answers its URL and a stop function, or '' (with the reason)
- * when PostgreSQL can't be started here.
+ * when PostgreSQL can't be started here. With `databases` > 1 it makes that many
+ * databases (`urls`), so that runs side by side don't share one.
  */
 export function startPostgres({
   cluster = process.env.PG_CLUSTER ?? 'kavoro_test',
   port = Number(process.env.PG_PORT ?? 55432),
   database = 'kavoro_test',
+  databases = 1,
 } = {}) {
   if (process.getuid?.() !== 0) return { url: '', reason: '不是 root，跳过 PostgreSQL' }
   if (!existsSync('/usr/bin/pg_createcluster')) return { url: '', reason: '未安装 postgresql' }
@@ -43,11 +45,13 @@ export function startPostgres({
     return { url: '', reason: `pg_ctlcluster start 失败：${started.stderr.trim()}` }
   }
   const password = randomBytes(12).toString('hex')
-  const sql = `CREATE ROLE kavoro LOGIN PASSWORD '${password}'; CREATE DATABASE ${database} OWNER kavoro;`
+  const names = Array.from({ length: databases }, (_, i) => (i === 0 ? database : `${database}_${i + 1}`))
+  const sql = `CREATE ROLE kavoro LOGIN PASSWORD '${password}'; ${names.map((name) => `CREATE DATABASE ${name} OWNER kavoro;`).join(' ')}`
   const created = sh('runuser', ['-u', 'postgres', '--', 'psql', '-p', String(port), '-v', 'ON_ERROR_STOP=1', '-q'], sql)
   if (created.status !== 0) {
     stop()
     return { url: '', reason: `创建数据库失败：${created.stderr.trim()}` }
   }
-  return { url: `postgres://kavoro:${password}@127.0.0.1:${port}/${database}`, stop }
+  const urls = names.map((name) => `postgres://kavoro:${password}@127.0.0.1:${port}/${name}`)
+  return { url: urls[0], urls, stop }
 }
