@@ -2,8 +2,8 @@
 // editable), a code of the payment-password scene, and the password twice.
 import { onScopeDispose, reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { back } from '@/app/navigation'
 import { callApi, isOk, okData, smsSendCode, userCenter } from '@/api/api'
+import { saveThenBack } from '@/common/composables/saveThenBack'
 
 export const PAY_PASSWORD_RULES = {
   code: [{ required: true, message: '验证码不能为空' }],
@@ -12,7 +12,6 @@ export const PAY_PASSWORD_RULES = {
 }
 
 export const COUNTDOWN_SECONDS = 30
-const BACK_AFTER_MS = 1000
 
 export function usePayPassword() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '' })
@@ -20,7 +19,6 @@ export function usePayPassword() {
   const seconds = ref(COUNTDOWN_SECONDS)
   let timer: ReturnType<typeof setInterval> | undefined
   let sending = false
-  let saving = false
 
   function stopCountdown(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -70,32 +68,24 @@ export function usePayPassword() {
     platform.showToast({ title: '请倒计时结束再次获取验证码', duration: 2000 })
   }
 
+  const send = saveThenBack(
+    () =>
+      callApi('user/setPayPassword', {
+        mobile: form.mobile,
+        code: form.code,
+        password: form.password,
+        password_confirm: form.passwordConfirm,
+      }),
+    '支付密码设置成功',
+  )
+
   /** After the rules passed. */
   async function save(): Promise<void> {
     if (form.password !== form.passwordConfirm) {
       platform.showToast({ title: '二次密码输入不一致', duration: 2000 })
       return
     }
-    if (saving) return
-    saving = true
-    try {
-      const reply = await callApi('user/setPayPassword', {
-        mobile: form.mobile,
-        code: form.code,
-        password: form.password,
-        password_confirm: form.passwordConfirm,
-      })
-      if (isOk(reply)) {
-        platform.showToast({ title: reply.msg || '支付密码设置成功', duration: 2000 })
-        setTimeout(back, BACK_AFTER_MS)
-      } else {
-        platform.showToast({ title: reply.msg, duration: 2000 })
-      }
-    } catch {
-      // the request function already told the user; the form keeps what was typed
-    } finally {
-      saving = false
-    }
+    await send()
   }
 
   return { form, counting, seconds, rules: PAY_PASSWORD_RULES, load, sendCode, onCountdownTap, save }

@@ -2,9 +2,8 @@
 // ("yhk"), in the verified name. The rules run when "添加" is pressed, on the
 // fields of the mode shown; what was typed in the other mode stays.
 import { reactive, ref } from 'vue'
-import { platform } from '@/platform'
-import { back } from '@/app/navigation'
-import { callApi, isOk, okData, userCenter } from '@/api/api'
+import { callApi, okData, userCenter } from '@/api/api'
+import { saveThenBack } from '@/common/composables/saveThenBack'
 import type { RequestOf, WithdrawAccountKind } from '@/api/contract'
 
 export const ACCOUNT_RULES = {
@@ -13,8 +12,6 @@ export const ACCOUNT_RULES = {
   card: [{ required: true, message: '银行卡号不能为空' }],
   place: [{ required: true, message: '银行' }],
 }
-
-const BACK_AFTER_MS = 1000
 
 /** Two characters: "*" and the last; three: "**" and the last; any other length: nothing. */
 export function maskName(name: string | undefined): string {
@@ -28,7 +25,6 @@ export function useWithdrawAccount() {
   const mode = ref<WithdrawAccountKind>('zfb')
   const form = reactive({ account: '', accountAgain: '', card: '', place: '' })
   const realName = ref('')
-  let saving = false
 
   async function load(): Promise<void> {
     try {
@@ -43,27 +39,13 @@ export function useWithdrawAccount() {
   }
 
   /** After the rules passed: saves the account of the mode shown. */
-  async function save(): Promise<void> {
-    if (saving) return
+  const save = saveThenBack(() => {
     const body: RequestOf<'user/saveWithdrawAccount'> =
       mode.value === 'zfb'
         ? { type: 'zfb', account: form.account, accountAgain: form.accountAgain }
         : { type: 'yhk', card: form.card, place: form.place }
-    saving = true
-    try {
-      const reply = await callApi('user/saveWithdrawAccount', body)
-      if (isOk(reply)) {
-        platform.showToast({ title: reply.msg || '添加成功', duration: 2000 })
-        setTimeout(back, BACK_AFTER_MS)
-      } else {
-        platform.showToast({ title: reply.msg, duration: 2000 })
-      }
-    } catch {
-      // the request function already told the user; the form keeps what was typed
-    } finally {
-      saving = false
-    }
-  }
+    return callApi('user/saveWithdrawAccount', body)
+  }, '添加成功')
 
   return { mode, form, realName, rules: ACCOUNT_RULES, load, switchMode, save }
 }
