@@ -96,6 +96,20 @@ async function cancelUnpaid(trx: Trx, orderIds: number[], reason: string, at: st
   return ids
 }
 
+/** Cancels the unpaid orders of a goods: one buyer's, or all but one order. */
+async function cancelUnpaidOfGoods(
+  trx: Trx,
+  goodsId: number,
+  reason: string,
+  at: string,
+  only: { buyerId?: number; exceptOrderId?: number },
+): Promise<number[]> {
+  let query = trx.selectFrom('orders').select('id').where('goods_id', '=', goodsId).where('status', '=', ORDER.unpaid)
+  if (only.buyerId !== undefined) query = query.where('buyer_id', '=', only.buyerId)
+  if (only.exceptOrderId !== undefined) query = query.where('id', '!=', only.exceptOrderId)
+  return cancelUnpaid(trx, (await query.execute()).map((o) => o.id), reason, at)
+}
+
 /** Applies the lapse of unpaid orders: a buyer's, or one order's. */
 export async function expireOrders(db: Db, filter: { buyerId?: number; orderId?: number }): Promise<void> {
   const at = now()
@@ -193,19 +207,7 @@ export async function createOrder(
     const { goods, priceFen, bargain } = await previewOrder(trx, buyerId, goodsId)
     if (buyer?.is_real !== 1) throw new ApiFailure('请先完成实名认证')
     const at = now()
-    const earlier = await trx
-      .selectFrom('orders')
-      .select('id')
-      .where('buyer_id', '=', buyerId)
-      .where('goods_id', '=', goodsId)
-      .where('status', '=', ORDER.unpaid)
-      .execute()
-    await cancelUnpaid(
-      trx,
-      earlier.map((o) => o.id),
-      'replaced',
-      at,
-    )
+    await cancelUnpaidOfGoods(trx, goodsId, 'replaced', at, { buyerId })
     const unpaid = await trx
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
@@ -395,19 +397,7 @@ export async function applyPayment(db: Db, paySn: string): Promise<PaymentOutcom
     await trx.insertInto('goods_holds').values({ goods_id: p.goods_id, order_id: p.order_id, created_at: at }).execute()
     await closePayments(trx, [p.order_id], '订单已通过其他支付完成', at)
 
-    const others = await trx
-      .selectFrom('orders')
-      .select('id')
-      .where('goods_id', '=', p.goods_id)
-      .where('status', '=', ORDER.unpaid)
-      .where('id', '!=', p.order_id)
-      .execute()
-    await cancelUnpaid(
-      trx,
-      others.map((o) => o.id),
-      'sold',
-      at,
-    )
+    await cancelUnpaidOfGoods(trx, p.goods_id, 'sold', at, { exceptOrderId: p.order_id })
 
     if (p.bargain_id !== null) {
       await trx.updateTable('bargains').set({ status: BARGAIN.bought, updated_at: at }).where('id', '=', p.bargain_id).where('status', '=', BARGAIN.agreed).execute()
