@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -14,15 +14,21 @@ const types: Record<string, string> = { '.png': 'image/png', '.webp': 'image/web
 
 // The app's pictures keep their own addresses (/static/images/…): served from
 // src/static in development and copied beside the built app.
+// Where a plugin's closeBundle writes, and whether this is a real build (not a test run).
+function buildTarget() {
+  const target = { outDir: 'dist', building: false }
+  const configResolved = (c: ResolvedConfig) => {
+    target.outDir = c.build.outDir
+    target.building = c.command === 'build' && !process.env.VITEST
+  }
+  return { target, configResolved }
+}
+
 function staticPictures(): Plugin {
-  let outDir = 'dist'
-  let building = false
+  const { target, configResolved } = buildTarget()
   return {
     name: 'kavoro-static',
-    configResolved(c) {
-      outDir = c.build.outDir
-      building = c.command === 'build' && !process.env.VITEST
-    },
+    configResolved,
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^([/\\])+/, '')
@@ -33,7 +39,7 @@ function staticPictures(): Plugin {
       })
     },
     closeBundle() {
-      if (building && existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+      if (target.building && existsSync(staticDir)) cpSync(staticDir, join(target.outDir, 'static'), { recursive: true })
     },
   }
 }
@@ -61,22 +67,18 @@ function ownIconGlyphs(): Plugin {
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.txt'])
 const MIN_COMPRESS_BYTES = 1024
 function precompress(): Plugin {
-  let outDir = 'dist'
-  let building = false
+  const { target, configResolved } = buildTarget()
   return {
     name: 'kavoro-precompress',
-    configResolved(c) {
-      outDir = c.build.outDir
-      building = c.command === 'build' && !process.env.VITEST
-    },
+    configResolved,
     closeBundle: {
       order: 'post',
       handler() {
-        if (!building) return
+        if (!target.building) return
         const walk = (dir: string): string[] =>
           readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-        for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.has(extname(file)) || file.startsWith(join(outDir, '.vite'))) continue
+        for (const file of walk(target.outDir)) {
+          if (!COMPRESSIBLE.has(extname(file)) || file.startsWith(join(target.outDir, '.vite'))) continue
           const data = readFileSync(file)
           if (data.length < MIN_COMPRESS_BYTES) continue
           const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
