@@ -161,7 +161,11 @@ export default defineConfig({
     assetsInlineLimit: 0,
     manifest: true,
     modulePreload: false,
-    rolldownOptions: { output: { codeSplitting: { groups: SHARED_CHUNKS } } },
+    rolldownOptions: {
+      // A stylesheet's url('/static/…') is one of the app's pictures, copied beside the build: it stays as written.
+      external: [/^\/static\//],
+      output: { codeSplitting: { groups: SHARED_CHUNKS } },
+    },
   },
   test: {
     projects: [

@@ -39,9 +39,10 @@ export async function onHome(page: Page): Promise<void> {
 
 /**
  * On the login screen: the code tab, the number, "获取验证码", the code from
- * the inbox, "登录/注册"; ends on the home screen and answers the stored login.
+ * the inbox, the agreement ticked, "登录/注册"; ends on the home screen (or,
+ * told so, wherever the login leads) and answers the stored login.
  */
-export async function loginWithCode(page: Page, baseUrl: string, mobile: string): Promise<Login> {
+export async function loginWithCode(page: Page, baseUrl: string, mobile: string, options: { home?: boolean } = {}): Promise<Login> {
   const screen = visible(page).locator('.login')
   await screen.waitFor()
   await screen.getByText('验证码登录', { exact: true }).click()
@@ -52,9 +53,10 @@ export async function loginWithCode(page: Page, baseUrl: string, mobile: string)
   expect(reply.code, `sms/sendCode: ${reply.msg}`).toBe(1)
   await screen.getByText('重新获取 (60)s').or(screen.getByText('重新获取 (59)s')).first().waitFor()
   await screen.getByPlaceholder('请输入验证码').fill(await inboxCode(baseUrl, mobile, 'YZMDL'))
+  await screen.locator('.login__agree-box').click()
   await screen.getByText('登录/注册', { exact: true }).click()
   await toastText(page, '登录成功')
-  await onHome(page)
+  if (options.home !== false) await onHome(page)
   return storedLogin(page)
 }
 

@@ -29,6 +29,7 @@ describe('login expiry check', () => {
 
   it('shows the toast, relaunches on login after 200 ms, and still hands the reply back', async () => {
     vi.useFakeTimers()
+    setStorage('token', 'refused')
     relaunch('/pages/index/index')
     push('/pages/my/collect')
     fake.respond('user/center', { code: 101, msg: '登录失效' })
@@ -43,6 +44,7 @@ describe('login expiry check', () => {
 
   it('leaves one login page however many expired replies arrive', async () => {
     vi.useFakeTimers()
+    setStorage('token', 'refused')
     relaunch('/pages/index/index')
     fake.respond('a', { code: 101, msg: '' })
     fake.respond('b', { code: -1, msg: '' })
@@ -59,6 +61,18 @@ describe('login expiry check', () => {
     await myRequest({ url: 'b' })
     vi.advanceTimersByTime(300)
     expect(pageStack()).toEqual([loginPage])
+  })
+
+  it('without a stored login nothing expired: "请先登录", the login pushed once on top, the reply handed back', async () => {
+    vi.useFakeTimers()
+    relaunch('/pages/index/index')
+    push('/pages/my/collect')
+    fake.respond('collect/lists', { code: 101, msg: '请先登录' })
+    const replies = await Promise.all([myRequest({ url: 'collect/lists', method: 'POST' }), myRequest({ url: 'collect/lists', method: 'POST' })])
+    expect(replies[0]).toEqual({ code: 101, msg: '请先登录' })
+    vi.advanceTimersByTime(1000)
+    expect(fake.toasts).toEqual([{ title: '请先登录', duration: 2000 }, { title: '请先登录', duration: 2000 }])
+    expect(pageStack().map((p) => p.url)).toEqual(['/pages/index/index', '/pages/my/collect', '/pages/login/login?return=1'])
   })
 
   it('shows nothing for a successful reply', async () => {

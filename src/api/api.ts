@@ -2,7 +2,7 @@
 // the shared endpoint functions.
 import { platform } from '@/platform'
 import { settings } from '@/app/settings'
-import { pageStack, relaunch } from '@/app/navigation'
+import { pageStack, pageUrl, push, relaunch, topPage } from '@/app/navigation'
 import type { ApiReply, EndpointPath, HttpMethod, ReplyOf, RequestOf } from './contract'
 import { methodOf } from './methods'
 
@@ -55,9 +55,26 @@ export function isLoginExpired(body: unknown): boolean {
   return code === 101 || code === '101' || code === -1 || msg === '请求参数缺token'
 }
 
+/**
+ * For a screen or action that needs a login: true when one is stored.
+ * Otherwise says "请先登录" and pushes the login screen, which comes back to
+ * the page below once the person has logged in (that page's show re-reads).
+ */
+export function requireLogin(): boolean {
+  if (isLoggedIn()) return true
+  platform.showToast({ title: '请先登录', duration: 2000 })
+  if (topPage()?.path !== LOGIN_PAGE) push(pageUrl(LOGIN_PAGE, { return: 1 }))
+  return false
+}
+
 let loginRelaunchPending = false
 
 function onLoginExpired(): void {
+  // Someone who never logged in has no login that expired: ask for one instead.
+  if (!isLoggedIn()) {
+    requireLogin()
+    return
+  }
   platform.showToast({ title: '登录失效，请重新登录', duration: 2000 })
   if (loginRelaunchPending) return
   loginRelaunchPending = true

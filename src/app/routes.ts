@@ -31,7 +31,7 @@ const r = <const P extends string, const Q extends readonly string[] = readonly 
 export const routes = [
   r('/pages/splash/splash', '', 'own'),
   r('/pages/index/index', '首页', 'own', { tab: true }),
-  r('/pages/login/login', '登录', 'own'),
+  r('/pages/login/login', '登录', 'own', { query: ['return'] }),
   r('/pages/buy/buy', '', 'own', { tab: true, query: ['is_sell', 'sell'] }),
   r('/pages/sale/sale', '我要卖', 'system', { tab: true }),
   r('/pages/info/info', '', 'own', { tab: true }),
@@ -62,7 +62,7 @@ export const routes = [
   r('/pages/my/tips/sellPKprice', '收到的议价', 'system'),
   r('/pages/my/tips/allPKprice', '', 'own'),
   r('/pages/my/tips/moneyOut/moneyOut', '我的钱包', 'system'),
-  r('/pages/my/tips/credit_details', '', 'system'),
+  r('/pages/my/tips/credit_details', '账单明细', 'system'),
   r('/pages/my/tips/personDataManager', '个人资料管理', 'system'),
   r('/pages/imagesAction/no18', '', 'own'),
   r('/pages/imagesAction/safeZhongJie', '', 'own'),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { API, mountApp, settle } from '@/test/app'
-import { pageStack } from '@/app/navigation'
+import { back, pageStack, pageUrl, push, relaunch } from '@/app/navigation'
 import { provideChatConnection } from '@/common/util/chatConnection'
 
 let wrapper: VueWrapper | undefined
@@ -91,6 +91,8 @@ describe('login checks, in their order', () => {
     ['no password, box unticked', '账号登录', '13800000001', '', false, { title: '请输入密码', duration: 2000 }],
     ['a password, box unticked', '账号登录', '13800000001', 'abc', false, { title: '请先勾选同意协议', duration: 2000 }],
     ['no code, box ticked', '验证码登录', '13800000001', '', true, { title: '请输入验证码', duration: 2000 }],
+    // a code login may make an account too: nobody gets one without agreeing
+    ['a code, box unticked', '验证码登录', '13800000001', '654321', false, { title: '请先勾选同意协议', duration: 2000 }],
   ]
   it.each(cases)('%s: sends nothing', async (_name, mode, tel, secret, tick, toast) => {
     const l = await openLogin()
@@ -119,7 +121,7 @@ describe('login checks, in their order', () => {
 
 describe('logging in', () => {
   it.each([
-    ['code mode, box unticked', '验证码登录', false, { account: '13800000001', terminal: 6, scene: 2, code: '654321' }],
+    ['code mode', '验证码登录', true, { account: '13800000001', terminal: 6, scene: 2, code: '654321' }],
     ['password mode, a 3-character password', '账号登录', true, { account: '13800000001', terminal: 6, scene: 1, password: 'abc' }],
   ] as const)('%s: sends its own fields', async (_name, mode, tick, body) => {
     const l = await openLogin()
@@ -153,6 +155,7 @@ describe('logging in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await l.type('.login__tel', '13800000001')
     await l.type('.login__yzm', '654321')
+    await l.tick()
     await l.tap('.login__submit')
     // a second tap while the first one is answered logs in no second time
     await l.tap('.login__submit')
@@ -175,6 +178,7 @@ describe('logging in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await l.type('.login__tel', '13800000001')
     await l.type('.login__yzm', '654321')
+    await l.tick()
     await l.tap('.login__submit')
     vi.advanceTimersByTime(1000)
     await settle()
@@ -186,6 +190,7 @@ describe('logging in', () => {
     l.fake.fail('login/account')
     await l.type('.login__tel', '13800000001')
     await l.type('.login__yzm', '654321')
+    await l.tick()
     await l.tap('.login__submit')
     await l.tap('.login__submit')
     expect(l.fake.toasts).toEqual([{ title: '请求接口失败' }, { title: '请求接口失败' }])
@@ -204,6 +209,17 @@ describe('the code button', () => {
     await l.tap('.login__get-code')
     expect(l.sent('sms/sendCode')).toEqual([{ mobile: '1234', scene: 'YZMDL' }])
     expect(l.fake.toasts.at(-1)).toEqual({ title: '手机号格式不正确' })
+    expect(l.screen().find('.login__get-code').exists()).toBe(true)
+  })
+
+  it('a code request that does not reach the server says so, and the button may be tapped again', async () => {
+    const l = await openLogin()
+    l.fake.fail('sms/sendCode')
+    await l.type('.login__tel', '13800000001')
+    await l.tap('.login__get-code')
+    await l.tap('.login__get-code')
+    expect(l.fake.toasts).toEqual([{ title: '请求接口失败' }, { title: '请求接口失败' }])
+    expect(l.sent('sms/sendCode')).toHaveLength(2)
     expect(l.screen().find('.login__get-code').exists()).toBe(true)
   })
 
@@ -251,5 +267,68 @@ describe('the code button', () => {
     held.resolve({ code: 1, msg: '', data: null })
     await settle(2)
     expect(l.screen().find('.login__count').exists()).toBe(true)
+  })
+})
+
+describe('where a login leads', () => {
+  async function logIn(l: Login) {
+    l.fake.respond('login/account', { code: 1, msg: '', data: USER })
+    l.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
+    l.fake.respond('chat/lists', { code: 1, msg: '', data: { lists: [] } })
+    await l.type('.login__tel', '13800000001')
+    await l.type('.login__yzm', '654321')
+    await l.tick()
+    await l.tap('.login__submit')
+  }
+  const paths = () => pageStack().map((p) => p.path)
+
+  it('asked for by a screen: back to that screen 1000 ms later, the login gone from the stack', async () => {
+    const l = await openLogin()
+    relaunch('/pages/index/index')
+    l.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
+    push('/pages/my/exit')
+    push(pageUrl('/pages/login/login', { return: 1 }))
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await logIn(l)
+    vi.advanceTimersByTime(999)
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/exit', '/pages/login/login'])
+    vi.advanceTimersByTime(1)
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/exit'])
+  })
+
+  it.each([
+    ['alone (an expiry, a logout)', [], ['/pages/index/index']],
+    ['above another page', ['/pages/my/exit'], ['/pages/index/index', '/pages/my/exit']],
+  ] as const)('reached %s: home is pushed, and back from it never shows the login again', async (_name, below, after) => {
+    const l = await openLogin()
+    if (below.length) {
+      relaunch('/pages/index/index')
+      for (const path of below) push(path)
+      push('/pages/login/login')
+      await settle()
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await logIn(l)
+    vi.advanceTimersByTime(1000)
+    expect(paths().slice(-2)).toEqual(['/pages/login/login', '/pages/index/index'])
+    back()
+    vi.advanceTimersByTime(0)
+    vi.useRealTimers()
+    await settle()
+    expect(paths()).toEqual(after)
+  })
+
+  it('the back arrow shows, named "返回", only while a page lies below', async () => {
+    const l = await openLogin()
+    expect(l.screen().find('.my-nav button').exists()).toBe(false)
+    relaunch('/pages/index/index')
+    l.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
+    push(pageUrl('/pages/login/login', { return: 1 }))
+    await settle()
+    const arrow = wrapper!.findAll('.login').at(-1)!.find('.my-nav button')
+    expect(arrow.attributes('aria-label')).toBe('返回')
+    await arrow.trigger('click')
+    expect(paths()).toEqual(['/pages/index/index'])
   })
 })

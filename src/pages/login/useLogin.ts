@@ -2,7 +2,7 @@
 // registers, and the code request with its countdown.
 import { computed, ref } from 'vue'
 import { isOk, loginAccount, okData, setStorage, smsSendCode } from '@/api/api'
-import { push } from '@/app/navigation'
+import { back, push, type RouteQuery } from '@/app/navigation'
 import { connectChat } from '@/common/util/chatConnection'
 import { platform } from '@/platform'
 import { isMobile } from './phone'
@@ -30,6 +30,19 @@ export function useLogin() {
   // Set from the request until the home screen is pushed, so a double tap
   // neither logs in twice nor stacks two home screens.
   let loggingIn = false
+  /** Opened by a screen that asked for a login: go back to it afterwards instead of home. */
+  let returnAfter = false
+  /** A login succeeded here: shown again later (by back), this screen steps aside. */
+  let loggedIn = false
+
+  function opened(query: RouteQuery<'/pages/login/login'>): void {
+    returnAfter = query.return === '1'
+  }
+
+  function shown(): void {
+    // Back after a login never returns to the login screen.
+    if (loggedIn) setTimeout(() => back(), 0)
+  }
 
   const toast = (title: string, duration?: number) => platform.showToast(duration ? { title, duration } : { title })
 
@@ -62,11 +75,11 @@ export function useLogin() {
     if (!isMobile(tel)) return ['请输入正确的登录手机号']
     if (mode.value === PASSWORD_MODE) {
       if (!pwd) return ['请输入密码', 2000]
-      // The code login goes ahead without the box.
-      if (!agree.value) return ['请先勾选同意协议', 2000]
     } else if (!yzm) {
       return ['请输入验证码', 2000]
     }
+    // Both modes may make an account: nobody gets one without agreeing.
+    if (!agree.value) return ['请先勾选同意协议', 2000]
     return null
   }
 
@@ -96,9 +109,11 @@ export function useLogin() {
       toast('登录成功', 2000)
       connectChat()
       done = true
+      loggedIn = true
       setTimeout(() => {
         loggingIn = false
-        push('/pages/index/index')
+        if (returnAfter) back()
+        else push('/pages/index/index')
       }, HOME_DELAY_MS)
     } catch {
       // the request function already said so
@@ -111,5 +126,5 @@ export function useLogin() {
     mode.value = next
   }
 
-  return { mode, form, agreement, agree, toggleAgreement, counting, left: countdown.left, stopCountdown: countdown.stop, setMode, sendCode, login }
+  return { opened, shown, mode, form, agreement, agree, toggleAgreement, counting, left: countdown.left, stopCountdown: countdown.stop, setMode, sendCode, login }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { API, mountApp, pullDown, settle } from '@/test/app'
-import { pageStack, push } from '@/app/navigation'
+import { back, pageStack, push } from '@/app/navigation'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -18,11 +18,13 @@ const fav = (goods_id: number, status = 1, over: Record<string, unknown> = {}) =
 })
 const FAVS = [fav(1), fav(2, 6), fav(3), fav(4, 1, { thumb: '', name: '' })]
 
-async function openCollect(lists: unknown = { code: 1, msg: '', data: FAVS }) {
+async function openCollect(lists: unknown = { code: 1, msg: '', data: FAVS }, token = 'tk') {
   const app = mountApp({ initialUrl: '/pages/index/index' })
   wrapper = app.wrapper
   const { fake } = app
+  if (token) fake.storage.set('token', token)
   fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
+  fake.respond('chat/lists', { code: 1, msg: '', data: { lists: [] } })
   if (lists instanceof Error) fake.fail('collect/lists', lists)
   else fake.respond('collect/lists', lists)
   await settle()
@@ -52,6 +54,7 @@ describe('favourites', () => {
     expect(items().map((i) => i.find('.collect__no').text())).toEqual(['商品编号：1', '商品编号：2', '商品编号：3', '商品编号：4'])
     expect(items().map((i) => i.find('.collect__server').text())).toEqual(['微信1区', '微信2区', '微信3区', '微信4区'])
     expect(items()[0]!.find('.collect__price').text()).toBe('¥120.00')
+    expect(items()[0]!.find('.collect__faved').text()).toBe('收藏时间：2024-05-01 10:00:00')
     expect(screen().find('.collect__footer').exists()).toBe(false)
     expect(screen().find('.van-list__error-text').exists()).toBe(false)
   })
@@ -188,5 +191,32 @@ describe('favourites removal', () => {
     const { screen } = await openCollect()
     await screen().find('.own-header__back').trigger('click')
     expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('favourites for a visitor', () => {
+  it('asks for a login and sends nothing; back logged in, the list is read once', async () => {
+    const { fake, items } = await openCollect(undefined, '')
+    expect(fake.toasts).toEqual([{ title: '请先登录', duration: 2000 }])
+    expect(pageStack().map((p) => p.url)).toEqual(['/pages/index/index', '/pages/my/collect', '/pages/login/login?return=1'])
+    expect(fake.requests.filter((r) => r.url === `${API}collect/lists`)).toEqual([])
+    fake.storage.set('token', 'tk-new')
+    back()
+    await settle()
+    expect(items()).toHaveLength(4)
+    // shown again later, it does not read again
+    push('/pages/my/exit')
+    await settle()
+    back()
+    await settle()
+    expect(fake.requests.filter((r) => r.url === `${API}collect/lists`)).toHaveLength(1)
+  })
+
+  it('back without logging in leaves the favourites', async () => {
+    const { fake } = await openCollect(undefined, '')
+    back()
+    await settle()
+    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
+    expect(fake.toasts).toEqual([{ title: '请先登录', duration: 2000 }])
   })
 })

@@ -73,12 +73,26 @@ describe('user centre', () => {
     expect(screen().find('.my__badge').text()).toBe('1')
   })
 
-  it('without a token asks no profile and shows its fields empty', async () => {
-    const { screen, sent } = await openCentre({ token: '' })
-    expect(sent('user/center')).toEqual([])
+  it('a visitor is asked to log in first and sends nothing; back logged in, the centre is read', async () => {
+    const { fake, screen, sent } = await openCentre({ token: '', countered: 1 })
+    expect(fake.toasts).toEqual([{ title: '请先登录', duration: 2000 }])
+    expect(pageStack().map((p) => p.url)).toEqual(['/pages/index/index', '/pages/my/my', '/pages/login/login?return=1'])
+    expect(fake.requests.filter((r) => !/index\/(index|appuplod)/.test(r.url))).toEqual([])
+    fake.storage.set('token', 'tok-new')
+    back()
+    await settle()
+    expect(sent('user/center')).toEqual([{}])
     expect(sent('collect/lists')).toEqual([{}])
-    expect(screen().find('.my__mobile').text()).toBe('')
-    expect(screen().find('.my__real-action').text()).toBe('去认证')
+    expect(sent('redu/my')).toHaveLength(1)
+    expect(screen().find('.my__mobile').text()).toBe('138****5678')
+  })
+
+  it('a visitor who comes back without logging in leaves the centre', async () => {
+    const { fake } = await openCentre({ token: '' })
+    back()
+    await settle()
+    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
+    expect(fake.requests.filter((r) => !/index\/(index|appuplod)/.test(r.url))).toEqual([])
   })
 
   it.each([

@@ -48,6 +48,7 @@ export function useUserCentre() {
 
   /** The "议价中心" badge: bids the seller countered plus bids waiting for this user as a seller, first pages only. */
   async function countBargains(): Promise<void> {
+    if (!isLoggedIn()) return
     try {
       const countered = listLength(okData(await reduMy({ pageNum: 1, status: 'back' })))
       const waiting = listLength(okData(await reduSaler({ pageNum: 1, status: 'wait' })))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { API, mountApp, settle } from '@/test/app'
-import { pageStack, push, topPage } from '@/app/navigation'
+import { back, pageStack, push, topPage } from '@/app/navigation'
 import type { FakePlatform } from '@/platform/fake'
 import { bargainFloor, offerInRange } from './useGoodsDetail'
 
@@ -107,7 +107,7 @@ describe('goods detail taps', () => {
   })
 
   it.each([
-    ['.detail__collect', '/pages/my/collect'],
+    ['[aria-label="我的收藏"]', '/pages/my/collect'],
     ['.detail__consult', '/pages/info/infoDetail?id=1&goods_id=5&type=3'],
     ['.detail__buy', '/pages/order/orderPay?id=5'],
   ])('%s pushes %s', async (selector, url) => {
@@ -119,7 +119,7 @@ describe('goods detail taps', () => {
 
   it('the share icon does nothing and the back arrow goes back', async () => {
     const { screen } = await openDetail()
-    await screen().find('.detail__share').trigger('click')
+    await screen().find('[aria-label="分享"]').trigger('click')
     expect(pageStack()).toHaveLength(2)
     await screen().find('.own-header__back').trigger('click')
     expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
@@ -138,9 +138,51 @@ describe('goods detail buying', () => {
     expect(topPage()!.url).toBe('/pages/my/personalInfoVerify')
   })
 
-  it('reads the user centre for a guest too; its expiry answer is the request function\'s to handle', async () => {
-    const { posted } = await openDetail({ token: null })
+})
+
+describe('goods detail for a visitor', () => {
+  it('shows the whole goods without reading the user centre', async () => {
+    const { screen, posted, fake } = await openDetail({ token: null })
+    expect(posted('goods/detail')).toEqual([{ goodsId: '5' }])
+    expect(posted('user/center')).toEqual([])
+    expect(screen().find('.detail__price').text()).toBe('¥100')
+    expect(pictureSources(screen)).toHaveLength(3)
+    expect(fake.toasts).toEqual([])
+    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/index/game/detail'])
+  })
+
+  it.each([
+    ['收藏', '.detail__fav'],
+    ['砍价', '.detail__haggle'],
+    ['咨询客服', '.detail__consult'],
+    ['立即购买', '.detail__buy'],
+  ])('"%s" asks for a login first: "请先登录" and the login screen pushed on top', async (_label, selector) => {
+    const { screen, fake } = await openDetail({ token: null })
+    await screen().find(selector).trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual([{ title: '请先登录', duration: 2000 }])
+    expect(pageStack().map((p) => p.url)).toEqual(['/pages/index/index', '/pages/index/game/detail?id=5', '/pages/login/login?return=1'])
+    expect(fake.requests.filter((r) => !/goods\/detail|index\/(index|appuplod)/.test(r.url))).toEqual([])
+    expect(wrapper!.find('.van-popup--bottom').exists() && wrapper!.find('.van-popup--bottom').isVisible()).toBe(false)
+  })
+
+  it('back on the detail after logging in: the new user\'s favourite flag and real-name state are read', async () => {
+    const { screen, fake, posted } = await openDetail({ token: null, isReal: 0 })
+    await screen().find('.detail__fav').trigger('click')
+    await settle()
+    fake.storage.set('token', 'tk-new')
+    fake.respond('goods/detail', { code: 1, msg: '', data: record({ isCollect: 1 }) })
+    const detail = pageStack()[1]!
+    back()
+    await settle()
+    expect(topPage()).toBe(detail)
+    expect(posted('goods/detail')).toHaveLength(2)
     expect(posted('user/center')).toEqual([{}])
+    expect(screen().find('.detail__fav').text()).toBe('取消收藏')
+    // the new user is not verified: buying goes to the verification
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await screen().find('.detail__buy').trigger('click')
+    expect(fake.toasts.at(-1)).toEqual({ title: '请先实名', duration: 2000 })
   })
 })
 

@@ -1,7 +1,7 @@
 // One goods: its record and pictures, the favourite toggle, the bargain
 // request and the way to buying.
 import { computed, ref, shallowRef } from 'vue'
-import { callApi, goodsDetail, isOk, okData, userCenter } from '@/api/api'
+import { callApi, goodsDetail, isLoggedIn, isOk, okData, requireLogin, storedToken, userCenter } from '@/api/api'
 import type { GoodsDetail } from '@/api/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
 import { bargainFloorFen, fenText, offerAllowed, parseYuanFen } from '@/common/util/amount'
@@ -44,6 +44,8 @@ export function useGoodsDetail() {
   let bargaining = false
   let verifyTimer: ReturnType<typeof setTimeout> | undefined
   let lastQuery: RouteQuery<'/pages/index/game/detail'> = {}
+  /** The login the goods and the real-name flag were read with ('' for a visitor). */
+  let readAs = ''
 
   const floor = computed(() => (goods.value ? bargainFloor(goods.value.price) : ''))
   const shownPictures = computed(() => pictures.value.slice(0, visibleCount.value))
@@ -52,13 +54,8 @@ export function useGoodsDetail() {
     lastQuery = query
     goodsId.value = query.id ?? ''
     state.value = 'loading'
-    let record: GoodsDetail | null = null
-    try {
-      const data = okData(await goodsDetail({ goodsId: goodsId.value }))
-      record = data && typeof data === 'object' ? data : null
-    } catch {
-      // the request function already told the user
-    }
+    readAs = storedToken()
+    const record = await fetchGoods()
     if (!record) {
       state.value = 'failed'
       return
@@ -73,12 +70,42 @@ export function useGoodsDetail() {
     pictures.value = list
     visibleCount.value = list.length
     expanded.value = true
+    await readRealName()
+  }
+
+  async function fetchGoods(): Promise<GoodsDetail | null> {
+    try {
+      const data = okData(await goodsDetail({ goodsId: goodsId.value }))
+      return data && typeof data === 'object' ? data : null
+    } catch {
+      // the request function already told the user
+      return null
+    }
+  }
+
+  /** Only a logged-in user has a real-name state; a visitor's flag stays unknown. */
+  async function readRealName(): Promise<void> {
+    isReal.value = null
+    if (!isLoggedIn()) return
     try {
       const data = okData(await userCenter({}))
       if (data) isReal.value = data.is_real
     } catch {
       // the flag stays unknown and does not block buying
     }
+  }
+
+  /**
+   * Shown again with another login than the one it was read with (back from
+   * the login screen it asked for): the favourite flag and the real-name state
+   * are the new user's.
+   */
+  async function shown(): Promise<void> {
+    if (state.value !== 'ready' || storedToken() === readAs) return
+    readAs = storedToken()
+    const record = await fetchGoods()
+    if (record) collected.value = Boolean(record.isCollect)
+    await readRealName()
   }
 
   /** "重新加载" after a failed first read. */
@@ -96,7 +123,7 @@ export function useGoodsDetail() {
   }
 
   async function toggleCollect(): Promise<void> {
-    if (collecting) return
+    if (collecting || !requireLogin()) return
     collecting = true
     const op = collected.value ? 0 : 1
     try {
@@ -112,6 +139,10 @@ export function useGoodsDetail() {
     } finally {
       collecting = false
     }
+  }
+
+  function openBargain(): void {
+    if (requireLogin()) bargainOpen.value = true
   }
 
   function closeBargain(): void {
@@ -144,10 +175,12 @@ export function useGoodsDetail() {
   }
 
   function consult(): void {
+    if (!requireLogin()) return
     push(pageUrl('/pages/info/infoDetail', { id: 1, goods_id: goodsId.value, type: 3 }))
   }
 
   function buy(): void {
+    if (!requireLogin()) return
     if (isReal.value === 0 || isReal.value === '0') {
       platform.showToast({ title: '请先实名', duration: 2000 })
       clearTimeout(verifyTimer)
@@ -174,10 +207,12 @@ export function useGoodsDetail() {
     bargainOpen,
     rulesOpen,
     load,
+    shown,
     retry,
     toggleExpanded,
     preview,
     toggleCollect,
+    openBargain,
     closeBargain,
     sendBargain,
     consult,
