@@ -3,7 +3,9 @@
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { build } from './app'
-import { seedIfEmpty, DEMO_USERS } from './seed'
+import { shortRequestLog } from './logger'
+import { seedIfEmpty } from './seed'
+import { demoLoginLines } from './seed/banner'
 import { checkPublicUrl, loadSecrets, modeNotices, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
@@ -20,10 +22,15 @@ async function main(): Promise<void> {
     uploadQuota: settings.uploadQuota,
     secrets,
     logger: true,
+    // The demo's start-up lines stay readable under one short line a request.
+    logStream: settings.demo ? shortRequestLog(process.stdout) : undefined,
   })
 
-  const seeded = await seedIfEmpty(app.db)
+  const seeded = await seedIfEmpty(app.db, { demoPassword: settings.demoPassword })
   if (seeded) app.log.info(`demo data seeded: ${seeded.games} games`)
+
+  // Worked out before listening, so that no request line comes between the start-up lines.
+  const logins = await demoLoginLines(app.db, settings.demoPassword)
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -40,7 +47,9 @@ async function main(): Promise<void> {
   const address = settings.publicUrl ?? `http://${local ? 'localhost' : settings.host}:${port}`
   console.log(`Kavoro 已启动：${address}`)
   for (const notice of modeNotices(settings)) (notice.startsWith('警告') ? console.warn : console.log)(notice)
-  console.log(`演示用户（验证码登录）：${DEMO_USERS.map((u) => `${u.nickname} ${u.mobile}`).join('，')}`)
+  for (const line of logins) console.log(line)
+  // The inbox answers this machine only.
+  if (settings.smsMode === 'dev' && local) console.log(`验证码不会真正发出，请在 http://localhost:${port}/dev/sms 查看`)
 }
 
 main().catch((err: unknown) => {

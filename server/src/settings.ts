@@ -3,6 +3,7 @@ import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSyn
 import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
+import { newPasswordProblem } from './accounts/passwords'
 import { isPayMode, type PayMode } from './orders/payMode'
 
 /** A setting that cannot be used; the message is for the operator. */
@@ -30,6 +31,8 @@ export interface Settings {
   trustProxy: TrustProxy
   /** DEMO=1 (npm start): the sandbox and the SMS inbox on unless set otherwise; loopback only. */
   demo: boolean
+  /** With DEMO=1 only: the login password the demo users are seeded with (DEMO_PASSWORD). */
+  demoPassword?: string
   /** UPLOADS_PER_HOUR and UPLOAD_MB_PER_HOUR: what one user may upload in any hour. */
   uploadQuota: UploadQuota
 }
@@ -198,8 +201,21 @@ export function readSettings(env: Env = process.env): Settings {
     payMode: readPayMode({ PAY_MODE: payText ?? (demo ? 'sandbox' : 'off') }),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demo,
+    demoPassword: demo ? readDemoPassword(env) : undefined,
     uploadQuota: readUploadQuota(env),
   }
+}
+
+// Known to anyone who reads the README: it is given only to the demo users of
+// a demo database (npm start, npm run seed), never to a user of a real one.
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+/** DEMO_PASSWORD: the demo users' login password, held to the rule of the reset screen. */
+export function readDemoPassword(env: Env = process.env): string {
+  const value = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const problem = newPasswordProblem(value, value)
+  if (problem) throw new SettingsError(`DEMO_PASSWORD 不可用（${problem}）`)
+  return value
 }
 
 /**

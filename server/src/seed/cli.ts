@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import { openDatabase } from '../db'
 import { migrateToEmpty, migrateToLatest } from '../db/migrate'
-import { readSettings, SettingsError } from '../settings'
+import { readDemoPassword, readSettings, SettingsError } from '../settings'
 import { seed } from '.'
 
 /** `--goods N`: how many demo goods to make. */
@@ -17,13 +17,14 @@ function goodsOption(args: string[]): number | undefined {
 async function main(): Promise<void> {
   const goods = goodsOption(process.argv.slice(2))
   const settings = readSettings()
+  const demoPassword = readDemoPassword()
   const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: join(settings.dataDir, 'kavoro.sqlite') })
   try {
     await migrateToEmpty(db)
     await migrateToLatest(db)
-    const result = await seed(db, { goods })
+    const result = await seed(db, { goods, demoPassword })
     console.log(`演示数据已重建：${result.games} 个游戏，${result.goods} 个商品，客服账号 id ${result.agentId}`)
-    for (const user of result.demoUsers) console.log(`演示用户 ${user.nickname}：${user.mobile}`)
+    for (const user of result.demoUsers) console.log(`演示用户 ${user.nickname}：${user.mobile}，密码 ${demoPassword}（也可验证码登录）`)
   } finally {
     await db.destroy()
   }

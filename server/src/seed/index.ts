@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { hashPassword } from '../accounts/passwords'
 import { recountListedGoods } from '../catalogue/listRepository'
 import { now } from '../common/time'
 import type { Db } from '../db'
@@ -59,10 +60,14 @@ export async function isEmpty(db: Db): Promise<boolean> {
 export interface SeedOptions {
   /** How many demo goods to make (default DEFAULT_GOODS of ./catalogue). */
   goods?: number
+  /** The demo users' login password (DEMO_PASSWORD); without it they log in by SMS code only. */
+  demoPassword?: string
 }
 
 export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResult> {
   const games = readGames()
+  // Hashed before the transaction opens: scrypt takes a while. A salt each, as a reset would store it.
+  const passwordHashes = await Promise.all(DEMO_USERS.map(() => (options.demoPassword ? hashPassword(options.demoPassword) : null)))
   return db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) throw new Error('seed: the database is not empty')
     const at = now()
@@ -76,10 +81,10 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResul
     if (agent.id !== AGENT_ID) throw new Error(`seed: the agent got id ${agent.id}, expected ${AGENT_ID}`)
 
     const demoUsers: SeedResult['demoUsers'] = []
-    for (const demo of DEMO_USERS) {
+    for (const [i, demo] of DEMO_USERS.entries()) {
       const row = await trx
         .insertInto('users')
-        .values({ mobile: demo.mobile, nickname: demo.nickname, password_hash: null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
+        .values({ mobile: demo.mobile, nickname: demo.nickname, password_hash: passwordHashes[i] ?? null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
       demoUsers.push({ id: row.id, mobile: demo.mobile, nickname: demo.nickname })
@@ -113,10 +118,10 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResul
  * instances starting together on one database: the loser's transaction fails
  * on the winner's rows and it goes on with them.
  */
-export async function seedIfEmpty(db: Db): Promise<SeedResult | null> {
+export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<SeedResult | null> {
   if (!(await isEmpty(db))) return null
   try {
-    return await seed(db)
+    return await seed(db, options)
   } catch (err) {
     if (!(await isEmpty(db))) return null
     throw err
