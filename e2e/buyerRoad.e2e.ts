@@ -169,7 +169,7 @@ test('at 320 px: server and order together, a search that reaches later pages, t
     const sorted = await choose(page, 'order', '价格升序')
     expect(listBody(sorted), 'the order is sent with the server still chosen').toMatchObject({ sortRank: 'priceup', data: { yxqf: server.field_key } })
     await shownCount(page, count)
-    await expect(list(page).locator('.goods-list__filter--server .van-dropdown-menu__title')).toHaveText(server.name)
+    await expect(list(page).locator('.goods-list__filter--server .goods-list__dropdown-value')).toHaveText(server.name)
 
     const later = page.waitForRequest((r) => isListRequest(r) && listBody(r).pageNo === 2)
     await loadRows(page, PAGE_SIZE + 1, count)

@@ -18,7 +18,7 @@ const SMALL_ALLOWED: { selector: string; why: string }[] = [
   { selector: '.login__link', why: '《平台服务协议》 and 《隐私政策》 are words inside the sentence "我已阅读并同意…和…"' },
   {
     selector: '.picker__index-item',
-    why: 'the letter rail stacks every first letter (22 with the seed) in one screen height: 44 px wide, 18 px a letter',
+    why: 'the letter rail stacks every first letter (20 with the seed) in one screen height: 44 px wide, 24 px a letter (checked below), and a finger slides along it',
   },
 ]
 
@@ -304,6 +304,48 @@ test('a tap on the hit area beside the drawing reaches the control', async ({ br
     await expect(picture, 'the view switched').not.toHaveAttribute('src', before!)
   } finally {
     await page.context().close()
+  }
+})
+
+test('the picker\'s letters stand 24 px apart on a phone, and a finger sliding along them jumps the list', async ({ browser, baseUrl }) => {
+  const context = await browser.newContext({ ...phone, viewport: { width: 390, height: 844 }, baseURL: baseUrl })
+  const page = await context.newPage()
+  try {
+    await page.goto('/#/pages/buy/buy')
+    const picker = page.locator('.page:visible .picker')
+    await picker.locator('.picker__game').first().waitFor()
+    const items = await picker.locator('.picker__index-item').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { letter: e.textContent!.trim(), tag: e.tagName, y: r.top + r.height / 2, height: r.height, width: r.width, x: r.left + r.width / 2 }
+      }),
+    )
+    expect(items.length, 'the seed has letters enough to fill the rail').toBeGreaterThan(15)
+    expect(items.filter((i) => i.tag !== 'BUTTON' || i.height < 24 || i.width < 24).map((i) => i.letter), 'each letter a button of 24 × 24 px or more').toEqual([])
+    const gaps = items.slice(1).map((item, n) => item.y - items[n]!.y)
+    expect(Math.min(...gaps), 'letters 24 px apart, centre to centre').toBeGreaterThanOrEqual(24)
+
+    // A real finger: down on the first letter, slide to the fifth without lifting.
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: items[0]!.x, y }] })
+    const target = items[4]!
+    await touch('touchStart', items[0]!.y)
+    for (let y = items[0]!.y; y < target.y; y += 8) await touch('touchMove', y)
+    await touch('touchMove', target.y)
+    const bubble = page.locator('.page:visible .letter-index__bubble')
+    await expect(bubble).toHaveText(target.letter)
+    await expect(picker.locator('.picker__index-item--chosen')).toHaveText(target.letter)
+    const section = picker.locator('.picker__section').filter({ has: page.locator('.picker__letter', { hasText: new RegExp(`^${target.letter}$`) }) })
+    await expect.poll(async () => {
+      const head = (await picker.locator('.picker__head').boundingBox())!
+      const box = (await section.boundingBox())!
+      return Math.round(box.y - (head.y + head.height))
+    }, 'the letter\'s section starts where the list area does').toBe(0)
+    await touch('touchEnd', target.y)
+    await expect(bubble, 'the bubble goes shortly after the finger lifts').toHaveCount(0)
+  } finally {
+    await context.close()
   }
 })
 

@@ -1,5 +1,6 @@
-// Lighthouse (mobile) on the buyer's road against the real server: home, goods
-// list, goods detail and order confirmation (the last with a logged-in user).
+// Lighthouse (mobile) on the buyer's road against the real server: home, game
+// picker, goods list, goods detail and order confirmation (the last with a
+// logged-in user).
 // Prints one JSON line per screen with the accessibility, best-practices and
 // performance scores beside the targets, and the audits that cost points.
 //
@@ -22,6 +23,8 @@ const TARGETS = { accessibility: 95, 'best-practices': 95 }
 // Measured the same way before the contrast, zoom, alt text, icon and naming repairs.
 const BEFORE = {
   home: { accessibility: 88, 'best-practices': 96, performance: 99 },
+  // before its letter rail's targets were spaced
+  'game picker': { accessibility: 91 },
   'goods list': { accessibility: 84, 'best-practices': 100, performance: 99 },
   'goods detail': { accessibility: 90, 'best-practices': 100, performance: 100 },
   'order confirmation': { accessibility: 85, 'best-practices': 100, performance: 100 },
@@ -87,6 +90,7 @@ try {
 
   const screens = [
     { screen: 'home', path: '/pages/index/index' },
+    { screen: 'game picker', path: '/pages/buy/buy' },
     { screen: 'goods list', path: `/pages/index/game/list?id=${game.id}&name=${encodeURIComponent(game.name)}&icon=${encodeURIComponent(game.icon)}` },
     { screen: 'goods detail', path: `/pages/index/game/detail?id=${goodsId}` },
     { screen: 'order confirmation', path: `/pages/order/orderPay?id=${goodsId}` },

@@ -9,6 +9,7 @@ let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 const icon = (id: number) => `http://localhost:8080/media/games/${id}.png`
@@ -226,6 +227,108 @@ describe('game picker letter index', () => {
     await letterButton('L').trigger('click')
     await settle()
     expect(scroller.scrollTop).toBe(400)
+  })
+})
+
+describe('game picker letter slide', () => {
+  // The index's letters 24 px apart from y = 200 (2, 3, H, L, W, Y, Z); each
+  // section 100 px further down the list than the one before, below a 140 px head.
+  async function openRail() {
+    const o = await openPicker()
+    const scroller = wrapper!.findAll('.page').at(-1)!.element as HTMLElement
+    const letters = o.index()
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      let top = 0
+      let height = 140
+      if (this.dataset.letter) [top, height] = [200 + 24 * letters.indexOf(this.dataset.letter), 24]
+      else if (this.classList.contains('picker__section')) [top, height] = [140 + 100 * letters.indexOf(this.querySelector('.picker__letter')!.textContent!) - scroller.scrollTop, 100]
+      return { top, bottom: top + height, left: 0, right: 375, width: 375, height, x: 0, y: top, toJSON: () => ({}) }
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const rail = o.picker().find('.letter-index__letters').element
+    const state = () => ({
+      chosen: o.picker().findAll('.picker__index-item--chosen').map((b) => b.text()).join(),
+      top: scroller.scrollTop,
+      bubble: o.picker().find('.letter-index__bubble').exists() ? o.picker().find('.letter-index__bubble').text() : null,
+    })
+    return { ...o, rail, state, scroller }
+  }
+
+  function finger(rail: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): Event {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    const points = type === 'touchend' ? [] : [{ clientX: 360, clientY: y }]
+    Object.assign(event, { touches: points, targetTouches: points, changedTouches: [{ clientX: 360, clientY: y }] })
+    rail.dispatchEvent(event)
+    return event
+  }
+
+  function mouse(rail: Element, type: 'pointerdown' | 'pointermove' | 'pointerup', y: number, pointerType = 'mouse'): void {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.assign(event, { pointerType, pointerId: 1, button: 0, clientX: 360, clientY: y })
+    rail.dispatchEvent(event)
+  }
+
+  it('a finger sliding along the index jumps to the letter under it, shown large until shortly after it lifts', async () => {
+    const { rail, state } = await openRail()
+    const steps: Array<[string, 'touchstart' | 'touchmove', number, ReturnType<typeof state>]> = [
+      ['down on H', 'touchstart', 250, { chosen: 'H', top: 200, bubble: 'H' }],
+      ['within H', 'touchmove', 270, { chosen: 'H', top: 200, bubble: 'H' }],
+      ['on to W', 'touchmove', 300, { chosen: 'W', top: 400, bubble: 'W' }],
+      ['below the last letter', 'touchmove', 600, { chosen: 'Z', top: 600, bubble: 'Z' }],
+      ['above the first', 'touchmove', 20, { chosen: '2', top: 0, bubble: '2' }],
+      ['back to L', 'touchmove', 280, { chosen: 'L', top: 300, bubble: 'L' }],
+    ]
+    for (const [what, type, y, expected] of steps) {
+      const event = finger(rail, type, y)
+      await settle()
+      expect(state(), what).toEqual(expected)
+      if (type === 'touchmove') expect(event.defaultPrevented, `${what}: the page itself does not scroll`).toBe(true)
+    }
+    finger(rail, 'touchend', 280)
+    await settle()
+    expect(state().bubble).toBe('L')
+    vi.advanceTimersByTime(600)
+    await settle()
+    expect(state()).toEqual({ chosen: 'L', top: 300, bubble: null })
+  })
+
+  it('a slide that starts on the chosen letter, after the list was scrolled by hand, leaves the list where it is until it moves on', async () => {
+    const { rail, state, scroller } = await openRail()
+    finger(rail, 'touchstart', 300)
+    finger(rail, 'touchend', 300)
+    await settle()
+    scroller.scrollTop = 50
+    finger(rail, 'touchstart', 310)
+    await settle()
+    expect(state()).toEqual({ chosen: 'W', top: 50, bubble: 'W' })
+    finger(rail, 'touchmove', 330)
+    await settle()
+    expect(state()).toEqual({ chosen: 'Y', top: 500, bubble: 'Y' })
+  })
+
+  it('a mouse drags along the index the same way; a touch is followed once, not also as a pointer', async () => {
+    const { rail, state } = await openRail()
+    mouse(rail, 'pointermove', 250)
+    await settle()
+    expect(state()).toEqual({ chosen: '', top: 0, bubble: null })
+    mouse(rail, 'pointerdown', 250)
+    mouse(rail, 'pointermove', 330)
+    await settle()
+    expect(state()).toEqual({ chosen: 'Y', top: 500, bubble: 'Y' })
+    mouse(rail, 'pointerup', 330)
+    vi.advanceTimersByTime(600)
+    await settle()
+    expect(state().bubble).toBe(null)
+    mouse(rail, 'pointerdown', 250, 'touch')
+    mouse(rail, 'pointermove', 300, 'touch')
+    await settle()
+    expect(state()).toEqual({ chosen: 'Y', top: 500, bubble: null })
+  })
+
+  it('keeps every letter a button named by its letter, in a named index', async () => {
+    const { picker } = await openRail()
+    expect(picker().find('nav.letter-index__letters').attributes('aria-label')).toBe('字母索引')
+    expect(picker().findAll('.picker__index-item').map((b) => [b.element.tagName, b.text()])).toEqual(['2', '3', 'H', 'L', 'W', 'Y', 'Z'].map((l) => ['BUTTON', l]))
   })
 })
 

@@ -89,7 +89,7 @@ async function openPanel(o: Opened) {
   }
 }
 
-const dropdownTitles = (o: Opened) => o.list().findAll('.goods-list__dropdown .van-dropdown-menu__title').map((t) => t.text())
+const dropdownTitles = (o: Opened) => o.list().findAll('.goods-list__dropdown .goods-list__dropdown-value').map((t) => t.text())
 
 describe('goods list loading', () => {
   it('asks for page 1 in plain mode, then the servers, then the attributes', async () => {
@@ -148,6 +148,7 @@ describe('goods list bodies', () => {
       ['A区', '全部'],
     ],
     ['"全部"', (o) => chooseFrom(o, 1, '全部'), { yxqf: '' }, 0, ['请选择', '全部']],
+    ['a server, then "全部区服"', async (o) => { await chooseFrom(o, 0, 'B区'); await chooseFrom(o, 0, '全部区服') }, { yxqf: '' }, '', ['全部区服', '全部']],
     [
       'the panel filters',
       async (o) => {
@@ -218,6 +219,33 @@ describe('goods list bodies', () => {
     expect(second).toEqual({ ...first, pageNo: 2 })
     expect(o.listRequests().at(-1)!.url).toBe(`${API}goods/lists?page_no=2&page_size=15`)
     expect(dropdownTitles(o)).toEqual(titles)
+  })
+
+  it('offers "全部区服" first; after a server it asks exactly as before any choice', async () => {
+    const o = await openList()
+    await o.list().find('.goods-list__filter--server .van-dropdown-menu__item').trigger('click')
+    await settle()
+    const options = () => o.list().findAll('.goods-list__filter--server .goods-list__option')
+    expect(options().map((c) => c.text())).toEqual(['全部区服', 'A区', 'B区'])
+    await options()[1]!.trigger('click')
+    await settle()
+    await chooseFrom(o, 0, '全部区服')
+    expect(o.bodies()).toEqual([o.bodies()[0], { ...o.bodies()[0], data: { yxqf: 's1' } }, o.bodies()[0]])
+    await o.list().find('.goods-list__filter--server .van-dropdown-menu__item').trigger('click')
+    await settle()
+    expect(o.list().findAll('.goods-list__filter--server .van-dropdown-item__option--active').map((c) => c.text())).toEqual(['全部区服'])
+  })
+
+  it('has no server options at all when the game has no servers', async () => {
+    const app = mountApp({ initialUrl: LIST_URL })
+    wrapper = app.wrapper
+    app.fake.respond('goods/lists', page(goods(1, 3), 3))
+    app.fake.respond('goods/servers', { code: 1, msg: '', data: [] })
+    app.fake.respond('goods/attrs', { code: 1, msg: '', data: [] })
+    await settle()
+    await wrapper.find('.goods-list__filter--server .van-dropdown-menu__item').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.goods-list__filter--server .goods-list__option')).toHaveLength(0)
   })
 
   it('a reset returns the chips and boxes to their first state', async () => {
@@ -366,17 +394,53 @@ describe('goods list with replies out of order', () => {
     expect(retryRow().exists()).toBe(false)
   })
 
-  it('keeps the rows empty and the total after a failed reload', async () => {
+  it.each([
+    ['refused', (o: Opened) => o.fake.respond('goods/lists', { code: 0, msg: '失败', data: null }, { once: true })],
+    ['not reached', (o: Opened) => o.fake.deferred('goods/lists').reject()],
+  ])('keeps the rows empty after a reload %s, and shows no count beside them until the retry brings rows', async (_name, fail) => {
     const o = await openList()
-    o.fake.respond('goods/lists', { code: 0, msg: '失败', data: null }, { once: true })
+    const count = () => o.list().find('.goods-list__count').text()
+    fail(o)
     await chooseFrom(o, 0, 'A区')
     expect(rowNames(o)).toEqual([])
-    expect(o.list().find('.goods-list__count').text()).toBe('当前商品45')
-    // The retry asks for page 1 again, in the same mode.
+    expect(count()).toBe('当前商品')
+    // The retry asks for page 1 again, in the same mode; the count waits for its rows.
+    const held = o.fake.deferred('goods/lists')
     await o.list().find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(count()).toBe('当前商品')
+    held.resolve(page(goods(1, 20), 45))
     await settle()
     expect(o.bodies().slice(1).map((b) => [b.pageNo, (b.data as { yxqf: string }).yxqf])).toEqual([[1, 's1'], [1, 's1']])
     expect(rowNames(o)).toHaveLength(20)
+    expect(count()).toBe('当前商品45')
+  })
+
+  it('shows the count with the rows it counts: not while a new choice empties them, still beside a failed later page', async () => {
+    const o = await openList()
+    const count = () => o.list().find('.goods-list__count').text()
+    const held = o.fake.deferred('goods/lists')
+    await chooseFrom(o, 1, '价格升序')
+    expect(count()).toBe('当前商品')
+    held.resolve(page(goods(300, 20), 32))
+    await settle()
+    expect(count()).toBe('当前商品32')
+    o.fake.respond((r) => r.url.includes('page_no=2'), { code: 0, msg: '', data: null }, { once: true })
+    await o.bottom()
+    expect([rowNames(o).length, count()]).toEqual([20, '当前商品32'])
+    // a pull that fails keeps the rows on screen, and so their count
+    o.fake.respond('goods/lists', { code: 0, msg: '', data: null }, { once: true })
+    await pullDown(o.list().find('.van-pull-refresh__track').element)
+    expect([rowNames(o).length, count()]).toEqual([20, '当前商品32'])
+  })
+
+  it('shows a count of 0 with no goods, and none for a failed first page', async () => {
+    const none = await openList(page([], 0))
+    expect(none.list().find('.goods-list__count').text()).toBe('当前商品0')
+    wrapper!.unmount()
+    const failed = await openList({ code: 0, msg: '', data: null })
+    expect(failed.list().find('.load-failed').exists()).toBe(true)
+    expect(failed.list().find('.goods-list__count').text()).toBe('当前商品')
   })
 })
 
@@ -473,15 +537,29 @@ describe('goods list rows', () => {
     o.fake.respond(/goods\/detail|collect\/lists/, { code: 0, msg: '', data: null })
     await o.list().find(selector).trigger('click')
     await settle()
-    expect(topPage()!.path).toBe(path)
-    expect(parseUrl(topPage()!.url).query).toEqual(query)
+    // the page pushed over the list (a screen that needs a login may have put the login screen above it)
+    const opened = pageStack()[1]!
+    expect(opened.path).toBe(path)
+    expect(parseUrl(opened.url).query).toEqual(query)
   })
 
-  it('the back arrow closes the page', async () => {
+  it('the back arrow, a button named "返回", closes the page', async () => {
     const o = await openList(page(rows, 2))
     push(LIST_URL)
     await settle()
-    await o.list().find('.goods-list__back').trigger('click')
+    const arrow = o.list().find('.goods-list__header button[aria-label="返回"]')
+    expect(arrow.classes()).toContain('goods-list__back')
+    await arrow.trigger('click')
     expect(pageStack()).toHaveLength(1)
+  })
+
+  it('names each dropdown by what it chooses and what is chosen', async () => {
+    const o = await openList()
+    // a role=button is named by its text, hidden parts included
+    const names = () => o.list().findAll('.goods-list__dropdown .van-dropdown-menu__bar [role=button]').map((b) => b.element.textContent)
+    expect(names()).toEqual(['游戏区服：请选择', '综合排序：全部'])
+    await chooseFrom(o, 0, '全部区服')
+    await chooseFrom(o, 1, '价格降序')
+    expect(names()).toEqual(['游戏区服：全部区服', '综合排序：价格降序'])
   })
 })

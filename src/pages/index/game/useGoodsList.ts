@@ -1,6 +1,6 @@
 // One game's goods: the paged rows, the two dropdowns, the attribute panel and
 // the search, all sent together so the rows match every choice on screen.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { goodsAttrs, goodsLists, goodsServers, okData } from '@/api/api'
 import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
 import type { RouteQuery } from '@/app/navigation'
@@ -107,6 +107,9 @@ export function useGoodsList() {
   }
 
   const list = usePagedList(fetchPage, { useTotal: true })
+  // The total is of the rows on screen: none while a reload that emptied them is
+  // under way or has failed (the old total stays kept, not shown).
+  const countShown = computed(() => list.total.value !== null && (list.rows.value.length > 0 || (!list.loading.value && !list.error.value)))
 
   function reload(options?: ReloadOptions): Promise<void> {
     query = {
@@ -207,6 +210,7 @@ export function useGoodsList() {
     icon,
     rows: list.rows,
     total: list.total,
+    countShown,
     loading: list.loading,
     error: list.error,
     ready: list.ready,
