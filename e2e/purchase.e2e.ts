@@ -1,6 +1,7 @@
 // One purchase from the game picker to my purchases: a user logs in on the
 // login screen with a code from the dev SMS inbox, picks 王者荣耀, sorts its list, opens a goods, favourites it, buys it
-// with WeChat Pay confirmed in the payment sandbox, and lands on "交易中".
+// with WeChat Pay confirmed in the payment sandbox (opened from the code's
+// "在沙箱中付款", as one phone would), and lands on "交易中".
 // A second order, left unpaid at the Alipay sandbox, shows "下一步" in its
 // detail and is paid from there.
 import type { Locator } from '@playwright/test'
@@ -67,12 +68,18 @@ test('picker → list → detail → favourite → WeChat Pay → 交易中; unp
     return reply
   })
 
-  await test.step('the tester pays in the sandbox; the order is 交易中', async () => {
-    const sandbox = await context.newPage()
-    await sandbox.goto(wx.data.config.code_url)
-    await sandbox.getByText('确认支付', { exact: true }).click()
+  await test.step('"在沙箱中付款" under the code opens the sandbox in a new tab; paid there, the order is 交易中', async () => {
+    expect(wx.data.sandbox_url, 'the server says the sandbox is on').toBe(wx.data.config.code_url)
+    const opened = context.waitForEvent('page')
+    await page.locator('.pay-code__sandbox').click()
+    const sandbox = await opened
     await sandbox.waitForLoadState()
+    expect(sandbox.url()).toBe(wx.data.sandbox_url)
+    await sandbox.getByText('确认支付', { exact: true }).click()
+    await sandbox.getByText('支付成功，请返回 Kavoro 查看订单').waitFor()
+    // back to the app's tab, which kept its screen and its polling
     await sandbox.close()
+    await page.bringToFront()
 
     const orders = visible(page).locator('.order-buy')
     await orders.waitFor({ timeout: 15000 })

@@ -148,6 +148,19 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
     expect(rows[1]!.status).toBe(6)
   })
 
+  it('dates each favourite by when it was made (Shanghai time), not by the listing, and keeps that time when favourited again', async () => {
+    await call(app, 'collect/op', { goodsId: ids.onSale, op: 1 }, buyer.token)
+    await app.db
+      .updateTable('collects')
+      .set({ created_at: '2024-05-01T16:30:05.000Z' })
+      .where('user_id', '=', buyer.user.id)
+      .where('goods_id', '=', ids.onSale!)
+      .execute()
+    await call(app, 'collect/op', { goodsId: ids.onSale, op: 1 }, buyer.token)
+    const { body } = await call(app, 'collect/lists', {}, buyer.token)
+    expect((body.data as { create_time: string }[]).map((r) => r.create_time)).toEqual(['2024-05-02 00:30:05'])
+  })
+
   it('removes a selection at once, in the favourites screen’s form, and only the caller’s own', async () => {
     for (const key of ['onSale', 'second', 'third']) {
       await call(app, 'collect/op', { goodsId: ids[key], op: 1 }, buyer.token)

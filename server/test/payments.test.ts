@@ -51,13 +51,14 @@ describe.each(dialects)('payments (%s)', (dialect) => {
   }
 
   describe('order/pay', () => {
-    it('WeChat Pay: a payment number and the full URL of its sandbox page', async () => {
+    it('WeChat Pay: a payment number and the full URL of its sandbox page, as the code and as the page to open on the phone', async () => {
       const { orderId } = await newOrder()
       const { body } = await call(app, 'order/pay', { orderId, payWay: 2 }, buyer.token)
       expect(Value.Check(contract['order/pay'].reply, body)).toBe(true)
-      const data = body.data as { pay_sn: string; config: { code_url: string } }
+      const data = body.data as { pay_sn: string; config: { code_url: string }; sandbox_url: string }
       expect(data.pay_sn).toMatch(/^P\d{30}$/)
       expect(data.config.code_url).toBe(`http://localhost:80/sandbox/wxpay/${data.pay_sn}`)
+      expect(data.sandbox_url).toBe(data.config.code_url)
       expect(await wxstatus(app, buyer, data.pay_sn)).toEqual({ code: 1, msg: '成功', data: { trade_state: 'NOTPAY' } })
     })
 
@@ -68,7 +69,9 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       buyer = await verifiedUser(app)
       const { orderId } = await newOrder()
       const { body } = await call(app, 'order/pay', { orderId, payWay: 2 }, buyer.token)
-      expect((body.data as { config: { code_url: string } }).config.code_url).toMatch(/^https:\/\/m\.kavoro\.example\/sandbox\/wxpay\/P\d{30}$/)
+      const data = body.data as { config: { code_url: string }; sandbox_url: string }
+      expect(data.config.code_url).toMatch(/^https:\/\/m\.kavoro\.example\/sandbox\/wxpay\/P\d{30}$/)
+      expect(data.sandbox_url).toBe(data.config.code_url)
     })
 
     it('Alipay: an order text signed by the server', async () => {

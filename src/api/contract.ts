@@ -179,6 +179,8 @@ export const AlipayPayData = Type.Object({ config: Type.String() })
 export const WxPayData = Type.Object({
   pay_sn: Type.String(),
   config: Type.Object({ code_url: Type.String() }),
+  /** Only while payments go to the payment sandbox: its page for this code, which the code's popup offers to open. */
+  sandbox_url: Type.Optional(Type.String()),
 })
 
 export const OrderItem = Type.Object({

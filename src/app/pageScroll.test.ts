@@ -49,6 +49,9 @@ const fakeFrames = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'c
 
 async function open(url: '/pages/order/orderBuy' | '/pages/my/collect') {
   vi.useRealTimers()
+  // logged in, so that the favourites open themselves
+  fake.storage.set('token', 'tk')
+  fake.respond('chat/lists', { code: 1, msg: '', data: { lists: [] } })
   push(url)
   await settle()
   fakeFrames()

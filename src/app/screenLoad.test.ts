@@ -38,6 +38,8 @@ describe('a screen whose code does not arrive', () => {
     wrapper = app.wrapper
     app.fake.respond('index/index', { code: 1, msg: '', data: { games: [] } })
     app.fake.respond('collect/lists', { code: 1, msg: '', data: [] })
+    app.fake.respond('chat/lists', { code: 1, msg: '', data: { lists: [] } })
+    app.fake.storage.set('token', 'tk')
     await settle()
     const top = () => wrapper!.findAll('.page').at(-1)!
 

@@ -73,6 +73,8 @@ describe('every route', () => {
     // The splash screen's timer must not reach the next test's pages.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     wrapper = app.wrapper
+    // logged in, so that the screens that need a login open themselves
+    app.fake.storage.set('token', 'tk')
     app.fake.respond(() => true, { code: 0, msg: '', data: null })
     await settle()
     const logged = [...errors.mock.calls, ...warnings.mock.calls]

@@ -101,6 +101,8 @@ async function openHeld(s: Screen): Promise<{
 }> {
   const app = mountApp({ initialUrl: s.url })
   wrapper = app.wrapper
+  // logged in, so that the screens that need a login open themselves
+  app.fake.storage.set('token', 'tk')
   for (const [match, body] of s.others) app.fake.respond(match, body)
   const held = app.fake.deferred(s.first)
   await settle()

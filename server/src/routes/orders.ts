@@ -71,8 +71,10 @@ export default async function orders(app: FastifyInstance): Promise<void> {
         })
         return ok({ config })
       }
+      // The code is the sandbox's page; `sandbox_url` lets the app offer to open
+      // it on the same phone. A real provider's code would come without one.
       const codeUrl = req.mediaUrl(`/sandbox/wxpay/${payment.paySn}`)
-      return ok({ pay_sn: payment.paySn, config: { code_url: codeUrl } })
+      return ok({ pay_sn: payment.paySn, config: { code_url: codeUrl }, sandbox_url: codeUrl })
     }),
   )
 

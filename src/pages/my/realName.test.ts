@@ -73,13 +73,33 @@ describe('real-name verification form', () => {
     expect(pageStack().at(-1)!.path).toBe('/pages/my/personalInfoVerify')
     vi.advanceTimersByTime(1)
     await settle()
-    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/my/personalInfoVerify', '/pages/my/idCheckFinish'])
+    // The finished screen took the form's place: back leads to where verification was asked for.
+    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/my/idCheckFinish'])
+    expect(wrapper!.find('.verify').exists()).toBe(false)
     expect(wrapper!.find('.finish__code').text()).toBe('110************002X')
     expect(fake.storage.has('person')).toBe(false)
-    // Back on the form, still filled in.
     back()
     await settle()
-    expect((wrapper!.find('.verify__name').element as HTMLInputElement).value).toBe('张三')
+    expect(pageStack().map((p) => p.path)).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['left before it opens: nothing opens', () => back(), ['/pages/index/index']],
+    [
+      'covered by another page before it opens: it opens on top, the pages stay',
+      () => push('/pages/my/tips/moneyOut/moneyOut'),
+      ['/pages/index/index', '/pages/my/personalInfoVerify', '/pages/my/tips/moneyOut/moneyOut', '/pages/my/idCheckFinish'],
+    ],
+  ])('the form %s', async (_name, meanwhile, stack) => {
+    const { fake, fill, tap } = await openVerify()
+    fake.respond('user/real', { code: 1, msg: '实名认证成功', data: null })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await fill('张三', ID, true)
+    await tap()
+    meanwhile()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(pageStack().map((p) => p.path)).toEqual(stack)
   })
 
   it('a refusal shows its msg for 2000 ms, writes no hand-off and keeps the form', async () => {

@@ -3,7 +3,7 @@
 // the phone is no place for a whole ID card number.
 import { ref } from 'vue'
 import { callApi, getStorage, isOk, removeStorage, setStorage } from '@/api/api'
-import { push } from '@/app/navigation'
+import { push, replace, topPage } from '@/app/navigation'
 import { usePageContext } from '@/app/page'
 import { maskIdNumber } from '@/common/util/idMask'
 import { platform } from '@/platform'
@@ -44,8 +44,13 @@ export function useRealNameForm() {
     toast('实名成功')
     const handOff: PersonHandOff = { name: name.value.trim(), code: maskIdNumber(card.value.trim().toUpperCase()) }
     setStorage('person', handOff)
+    // The finished screen takes the form's place: back from it leads to where
+    // the verification was asked for (the goods to buy, the user centre), not
+    // to a form that has done its work.
     setTimeout(() => {
-      if (!page.closed) push('/pages/my/idCheckFinish')
+      if (page.closed) return
+      if (topPage()?.ctx === page) replace('/pages/my/idCheckFinish')
+      else push('/pages/my/idCheckFinish')
     }, FINISH_DELAY_MS)
   }
 

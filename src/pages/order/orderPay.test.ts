@@ -155,11 +155,11 @@ describe('order confirmation, Alipay', () => {
 })
 
 describe('order confirmation, WeChat Pay', () => {
-  async function payWithWechat() {
+  async function payWithWechat(extra: Record<string, unknown> = {}) {
     const opened = await openOrderPay()
     const { fake, screen } = opened
     fake.respond('order/create', ok({ orderId: 31, orderSn: 'S31' }))
-    fake.respond('order/pay', ok({ pay_sn: 'PAY31', config: { code_url: 'weixin://wxpay/bizpayurl?pr=abc' } }))
+    fake.respond('order/pay', ok({ pay_sn: 'PAY31', config: { code_url: 'weixin://wxpay/bizpayurl?pr=abc' }, ...extra }))
     await click(screen().find('.pay-methods__row--wx'))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await click(screen().find('.order-pay__submit'))
@@ -202,6 +202,43 @@ describe('order confirmation, WeChat Pay', () => {
     expect(fake.toasts).toEqual([{ title: '支付成功' }])
     expect(pageStack().map((p) => p.url)).toEqual(['/pages/index/index', '/pages/order/orderPay?id=7', '/pages/order/orderBuy?type=4'])
     expect(screen().find('.pay-code').isVisible()).toBe(false)
+  })
+
+  it.each([
+    ['a real provider’s code (no sandbox page)', {}],
+    ['a sandbox page that is no web address', { sandbox_url: 'javascript:alert(1)' }],
+  ])('offers no "在沙箱中付款" for %s', async (_name, extra) => {
+    const { screen } = await payWithWechat(extra)
+    expect(screen().find('.pay-code__picture').exists()).toBe(true)
+    expect(screen().find('.pay-code__sandbox').exists()).toBe(false)
+  })
+
+  it('with the sandbox on, "在沙箱中付款" opens its page in a new tab; back in the app the polling sees the payment', async () => {
+    const sandboxUrl = 'http://127.0.0.1:8080/sandbox/wxpay/PAY31'
+    const { fake, screen } = await payWithWechat({ sandbox_url: sandboxUrl })
+    const button = screen().find('.pay-code__sandbox')
+    expect(button.text()).toBe('在沙箱中付款')
+    // under the code, above "保存图片"
+    const body = screen().find('.pay-code__body').element.children
+    expect([...body].map((el) => el.className).slice(-3)).toEqual(['pay-code__frame', 'pay-code__sandbox', 'pay-code__save'])
+    await click(button)
+    expect(fake.calls.filter((c) => c.name === 'openUrl').map((c) => c.args)).toEqual([[sandboxUrl]])
+    expect(topPage()!.path).toBe('/pages/order/orderPay')
+    expect(screen().find('.pay-code').isVisible()).toBe(true)
+
+    // paid in the other tab: no poll goes out while this one is hidden, one at once when it is back
+    fake.setVisible(false)
+    vi.advanceTimersByTime(30000)
+    await settle()
+    expect(polls(fake)).toEqual([])
+    fake.respond('order/wxstatus', ok({ trade_state: 'SUCCESS' }))
+    fake.setVisible(true)
+    await settle()
+    expect(polls(fake)).toEqual([{ paySn: 'PAY31' }])
+    vi.advanceTimersByTime(1500)
+    await settle()
+    expect(fake.toasts).toEqual([{ title: '支付成功' }])
+    expect(topPage()!.url).toBe('/pages/order/orderBuy?type=4')
   })
 
   it('shows the amount to pay above the code', async () => {

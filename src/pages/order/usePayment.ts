@@ -34,6 +34,8 @@ export function usePayment() {
     /** The drawn picture as a PNG data URL, '' until drawn. */
     picture: '',
     visible: false,
+    /** The payment sandbox's page for the code, when the server says payments go there; '' otherwise. */
+    sandboxUrl: '',
   })
 
   const polling = useWxPayPolling(() => {
@@ -75,6 +77,8 @@ export function usePayment() {
     polling.start(String(paySn ?? ''))
     const generation = ++code.generation
     code.value = typeof config === 'object' && typeof config?.code_url === 'string' ? config.code_url : ''
+    const sandboxUrl = data && 'sandbox_url' in data ? data.sandbox_url : undefined
+    code.sandboxUrl = typeof sandboxUrl === 'string' && /^https?:\/\//i.test(sandboxUrl) ? sandboxUrl : ''
     code.picture = ''
     code.visible = true
     try {
@@ -107,10 +111,19 @@ export function usePayment() {
     }
   }
 
+  /**
+   * "在沙箱中付款": the sandbox's page in a new tab, so that the phone showing
+   * the code can pay it too. This screen stays as it is, and once the person
+   * is back the polling sees the payment.
+   */
+  function openSandbox(): void {
+    if (code.sandboxUrl) platform.openUrl(code.sandboxUrl)
+  }
+
   function closeCode(): void {
     // Closing the code does not stop the polling: the payment may still arrive.
     code.visible = false
   }
 
-  return { method, code, polling, toggleMethod, pay, saveCode, closeCode }
+  return { method, code, polling, toggleMethod, pay, saveCode, openSandbox, closeCode }
 }

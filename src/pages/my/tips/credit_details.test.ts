@@ -66,10 +66,29 @@ describe('balance detail list', () => {
     expect(descs()).toHaveLength(25)
   })
 
+  it('with no entries says "暂无账单明细" under its title, once page 1 has said so, until entries come', async () => {
+    let answer!: (reply: unknown) => void
+    const { fake, screen, descs } = await openList(() => new Promise((resolve) => (answer = resolve)))
+    expect(screen().find('.system-bar__title').text()).toBe('账单明细')
+    expect(screen().find('.credit__empty').exists()).toBe(false)
+    answer(EMPTY)
+    await settle()
+    expect(screen().find('.credit__empty').text()).toBe('暂无账单明细')
+    expect(screen().find('.credit__empty img').attributes('src')).toBe('/static/images/noData.png')
+    fake.respond('user/balanceDetail', page(1, 3))
+    fake.setVisible(false)
+    fake.setVisible(true)
+    await settle()
+    expect(descs()).toHaveLength(3)
+    expect(screen().find('.credit__empty').exists()).toBe(false)
+  })
+
   it('a refused first page shows `message` and keeps the list; a refused later page says "获取失败"', async () => {
-    const { fake, descs, bottom } = await openList({ status: 500, message: '查询失败', data: null })
+    const { fake, screen, descs, bottom } = await openList({ status: 500, message: '查询失败', data: null })
     expect(fake.toasts).toEqual([{ title: '查询失败', duration: 2000 }])
     expect(descs()).toEqual([])
+    // a refusal is no proof that there are no entries
+    expect(screen().find('.credit__empty').exists()).toBe(false)
 
     fake.respond('user/balanceDetail', page(1, 20))
     fake.setVisible(false)

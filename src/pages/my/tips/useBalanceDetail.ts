@@ -56,6 +56,7 @@ export function useBalanceDetail() {
     rows: list.rows,
     page: list.page,
     error: list.error,
+    ready: list.ready,
     finished: list.finished,
     /** Page 1 again; what is shown stays until it arrives, and stays when it is refused. */
     reload: () => list.reload({ keepRows: true }),

@@ -90,6 +90,19 @@ describe('payment of an unpaid order', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it('with the sandbox on, the code offers "在沙箱中付款", which opens the sandbox’s page for it', async () => {
+    const { fake, screen } = await openPayment('/pages/order/finish/orderPayAllRight?orderId=31')
+    const sandboxUrl = 'http://127.0.0.1:8080/sandbox/wxpay/PAY1'
+    fake.respond('order/pay', ok({ pay_sn: 'PAY1', config: { code_url: sandboxUrl }, sandbox_url: sandboxUrl }))
+    fake.respond('order/wxstatus', ok({ trade_state: 'NOTPAY' }))
+    await click(screen().find('.pay-methods__row--wx'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await click(screen().find('.unpaid-pay__confirm'))
+    await until(() => wrapper!.find('.pay-code__picture').exists())
+    await click(screen().find('.pay-code__sandbox'))
+    expect(fake.calls.filter((c) => c.name === 'openUrl').map((c) => c.args)).toEqual([[sandboxUrl]])
+  })
+
   it('opens the service chat after a successful Alipay payment', async () => {
     const { fake, screen } = await openPayment('/pages/order/finish/orderPayAllRight?orderId=31')
     fake.respond('order/pay', ok({ config: 'signed' }))
