@@ -9,6 +9,8 @@ import { dirname, join, normalize, extname } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+/** The rules the app and the server share (money, states, the wire contract, …). */
+const shared = fileURLToPath(new URL('./shared', import.meta.url))
 const staticDir = join(src, 'static')
 const types: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
 
@@ -147,7 +149,7 @@ const SHARED_CHUNKS = [
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantComponents(), staticPictures(), ownIconGlyphs(), precompress()],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@shared': shared, '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
     // Everything the server serves besides the app itself.
@@ -185,7 +187,7 @@ export default defineConfig({
       {
         extends: true,
         // PostgreSQL runs share one migration lock, so a full run can be slow.
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
+        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'shared/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
       },
     ],
   },

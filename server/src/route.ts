@@ -6,7 +6,7 @@ import {
   type HttpMethod,
   type ReplyOf,
   type RequestOf,
-} from '../../src/api/contract'
+} from '../../shared/contract'
 import type { SessionUser } from './auth/tokenRepository'
 import type { AuthMode } from './plugins/auth'
 import type { Failure } from './common/reply'

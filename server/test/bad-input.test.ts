@@ -3,7 +3,7 @@
 // with an id past its integer range or a text holding NUL, SQLite does not.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contract } from '../../src/api/contract'
+import { contract } from '../../shared/contract'
 import { MSG_BAD_TEXT } from '../src/common/text'
 import { buildTestApp, call, dialects, login } from './helpers'
 

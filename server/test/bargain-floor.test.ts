@@ -2,7 +2,7 @@
 // is what the server accepts, and one fen less is refused, at every price under ¥200.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { bargainFloorFen, fenText } from '../../src/common/util/amount'
+import { bargainFloorFen, fenText } from '../../shared/money'
 import { bidFen, bidRangeText, MSG_BAD_AMOUNT } from '../src/bargains/rules'
 import { ApiFailure } from '../src/common/reply'
 import { buildTestApp, call, createTradeGoods, createUser, dialects, login } from './helpers'

@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contract, type BargainRecord } from '../../src/api/contract'
+import { contract, type BargainRecord } from '../../shared/contract'
 import type { BargainStatus, GoodsStatus } from '../src/db/schema'
 import { BARGAIN_PAGE_SIZE } from '../src/bargains/repository'
 import { buildTestApp, call, createTradeGoods, dialects } from './helpers'

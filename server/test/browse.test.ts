@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { contract } from '../../src/api/contract'
+import { contract } from '../../shared/contract'
 import { readGames } from '../src/seed'
 import { buildTestApp, call, dialects } from './helpers'
 

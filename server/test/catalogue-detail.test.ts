@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contract } from '../../src/api/contract'
+import { contract } from '../../shared/contract'
 import type { User } from '../src/db/schema'
 import { catalogueFixture } from './catalogue-fixture'
 import { buildTestApp, call, createUser, dialects, login } from './helpers'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { idOf, pageOf } from '../src/common/ids'
-import { fenAtLeast, fenAtMost, fenToYuan, percentFen, signedYuan, storedFen, typedFen } from '../src/common/money'
+import { fenAtLeast, fenAtMost, fenText, percentOfFen, signedYuan, storedFen, parseYuanFen } from '../src/common/money'
 import { storableText } from '../src/common/text'
 import { shanghaiDateTime, shanghaiStamp, shanghaiToday } from '../src/common/time'
 
@@ -11,7 +11,7 @@ describe('money', () => {
     [0, '0.00'],
     [-300, '-3.00'],
   ])('writes %i fen as %s', (fen, text) => {
-    expect(fenToYuan(fen)).toBe(text)
+    expect(fenText(fen)).toBe(text)
     expect(storedFen(text)).toBe(fen)
   })
 
@@ -20,12 +20,12 @@ describe('money', () => {
   })
 
   it('reads typed amounts with at most two decimals, never rounding', () => {
-    expect(['12', '12.5', ' 12.50 ', 12.5, '12.345', '-1', 'abc', ''].map(typedFen)).toEqual([1200, 1250, 1250, 1250, null, null, null, null])
+    expect(['12', '12.5', ' 12.50 ', 12.5, '12.345', '-1', 'abc', ''].map(parseYuanFen)).toEqual([1200, 1250, 1250, 1250, null, null, null, null])
   })
 
   it('refuses a stored amount that is not one', () => {
     expect(() => storedFen('12.5')).toThrow()
-    expect(() => fenToYuan(1.5)).toThrow()
+    expect(() => fenText(1.5)).toThrow()
   })
 
   // As floats ¥1.15 is 114.99999999999999 fen and ¥0.07 is 7.000000000000001: each bound still includes its own price.
@@ -42,7 +42,7 @@ describe('money', () => {
   })
 
   it('rounds a share of an amount half up to the fen', () => {
-    expect([percentFen(1005, 10), percentFen(1004, 10), percentFen(15, 10)]).toEqual([101, 100, 2])
+    expect([percentOfFen(1005, 10), percentOfFen(1004, 10), percentOfFen(15, 10)]).toEqual([101, 100, 2])
   })
 })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contract, type EndpointPath } from '../../src/api/contract'
+import { contract, type EndpointPath } from '../../shared/contract'
 import { buildTestApp } from './helpers'
 
 // The messaging endpoints come with the messaging hub; everything else the app

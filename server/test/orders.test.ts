@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contract } from '../../src/api/contract'
+import { contract } from '../../shared/contract'
 import type { GoodsStatus } from '../src/db/schema'
 import { completeOrder, decideRefund, MAX_UNPAID_ORDERS, MSG_TOO_MANY_UNPAID } from '../src/orders/repository'
 import { buildTestApp, call, createTradeGoods, createUser, dialects, login } from './helpers'

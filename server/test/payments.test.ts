@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contract } from '../../src/api/contract'
+import { contract } from '../../shared/contract'
 import { signAlipayOrder } from '../src/orders/signing'
 import { readPayMode, SettingsError } from '../src/settings'
 import { buildTestApp, call, createTradeGoods, dialects } from './helpers'

@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contract } from '../../src/api/contract'
+import { contract } from '../../shared/contract'
 import { runAdmin } from '../src/admin/commands'
 import { approveListing } from '../src/catalogue/listingRepository'
 import type { GoodsStatus, User } from '../src/db/schema'

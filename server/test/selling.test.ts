@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contract, type ConsignmentRequest } from '../../src/api/contract'
+import { contract, type ConsignmentRequest } from '../../shared/contract'
 import { openLogin } from '../src/catalogue/consign'
 import { buildTestApp, call, dialects, login } from './helpers'
 

@@ -2,7 +2,7 @@
 // buyer, an order placed and paid the way the app and the sandbox pages do it.
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import type { OrderDetail } from '../../src/api/contract'
+import type { OrderDetail } from '../../shared/contract'
 import { call, createUser, login } from './helpers'
 
 export interface Who {

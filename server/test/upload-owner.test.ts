@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ConsignmentRequest } from '../../src/api/contract'
+import type { ConsignmentRequest } from '../../shared/contract'
 import { buildTestApp, call, dialects, login } from './helpers'
 import { uploadPicture } from './uploadFixtures'
 

@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { API, setupPlatform } from '@/test/app'
 import { pageStack, push, relaunch } from '@/app/navigation'
 import { callApi, getStorage, goodsLists, isLoginExpired, isOk, myRequest, okData, orderMyOrder, removeStorage, setStorage, uploadImage } from './api'
-import { contract, type EndpointPath } from './contract'
+import { contract, type EndpointPath } from '@shared/contract'
 
 let fake: FakePlatform
 beforeEach(() => {

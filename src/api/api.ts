@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { settings } from '@/app/settings'
 import { pageStack, pageUrl, push, relaunch, topPage } from '@/app/navigation'
-import type { ApiReply, EndpointPath, HttpMethod, ReplyOf, RequestOf } from './contract'
+import type { ApiReply, EndpointPath, HttpMethod, ReplyOf, RequestOf } from '@shared/contract'
 import { methodOf } from './methods'
 
 export const REQUEST_TIMEOUT_MS = 60000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
-import { contract, type EndpointPath } from './contract'
+import { contract, type EndpointPath } from '@shared/contract'
 
 // What the server's validation accepts and refuses, through the schemas it
 // validates with: ids and page numbers as text from query strings, extra fields

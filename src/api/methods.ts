@@ -1,7 +1,7 @@
 // Which endpoints are GET, for the app at run time: the app takes only types
 // from ./contract, so its schemas never ship in the bundle. The types below
 // fail to compile when this list and the contract disagree.
-import type { Contract, EndpointPath, HttpMethod } from './contract'
+import type { Contract, EndpointPath, HttpMethod } from '@shared/contract'
 
 type GetPath = { [P in EndpointPath]: Contract[P]['method'] extends 'GET' ? P : never }[EndpointPath]
 

@@ -3,7 +3,7 @@
 // the server. Each @ts-expect-error line must stay an error.
 import { describe, expectTypeOf, it } from 'vitest'
 import { callApi, goodsLists, isOk, okData, orderMyOrder, uploadImage, type Refusal, type Reply } from './api'
-import type { GoodsDetail, GoodsItem, OrderItem, ReplyOf, RequestOf } from './contract'
+import type { GoodsDetail, GoodsItem, OrderItem, ReplyOf, RequestOf } from '@shared/contract'
 
 // Never called: the calls only have to compile (or fail to).
 async function replies(): Promise<void> {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { removeStorage, setStorage } from '@/api/api'
-import { isNewerVersion, packageKind, type PackageKind } from '@/common/util/version'
+import { isNewerVersion, packageKind, type PackageKind } from '@shared/version'
 
 /** One check's reply, as the dialog takes it. */
 export interface UpgradeOffer {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { ConsignmentRequest, SellChoices } from '@/api/contract'
+import type { ConsignmentRequest, SellChoices } from '@shared/contract'
 
 /** The form fields of a listing, as the listing form and the game and server screen put them in. */
 export type SellFields = Partial<Omit<ConsignmentRequest, 'data'>>

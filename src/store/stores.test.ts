@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { Value } from '@sinclair/typebox/value'
-import { contract } from '@/api/contract'
+import { contract } from '@shared/contract'
 import { useSellStore } from './sell'
 
 beforeEach(() => setActivePinia(createPinia()))

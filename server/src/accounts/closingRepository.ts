@@ -2,7 +2,7 @@
 import type { Trx } from '../common/database'
 import { touched } from '../common/database'
 import { storedFen } from '../common/money'
-import { LISTING, ORDER, REFUND } from '../common/states'
+import { LISTING, ORDER, REFUND } from '../../../shared/states'
 import { now } from '../common/time'
 
 export const CLOSED_NICKNAME = '已注销用户'

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { appPlugin } from '../plugins/plugin'
-import { isMobile } from './phone'
+import { isMobile } from '../../../shared/phone'
 import { viaProxy } from '../common/proxy'
 import { shanghaiDateTime } from '../common/time'
 import { devInboxLatest, devInboxNewest } from './smsRepository'

@@ -47,7 +47,7 @@ export function ageOn(birth: { year: number; month: number; day: number }, today
 }
 
 // As the app shows it, by the app's own rule.
-export { maskIdNumber } from '../../../src/common/util/idMask'
+export { maskIdNumber } from '../../../shared/idMask'
 
 /** A person's name as on the identity card: Chinese characters, with "·" between the parts of some names. */
 export function nameProblem(typed: string): string | null {

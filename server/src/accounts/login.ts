@@ -6,7 +6,7 @@ import { ApiFailure } from '../common/reply'
 import type { Db } from '../db'
 import { beginPasswordAttempt, checkAddress, passwordAccepted, recordCodeFailure } from './loginRepository'
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords'
-import { isMobile } from './phone'
+import { isMobile } from '../../../shared/phone'
 import { registerByMobile, setMobile, setPasswordHash, userByMobile, userMobile } from './repository'
 import { checkCode, consumeCode, countRequest, MSG_CODE_WRONG, sendCode, type Sms, type SmsScene } from './smsRepository'
 

@@ -1,7 +1,7 @@
 // The users' rows: logins, profile, real name, the wallet and what they looked at.
 import type { Queryable } from '../common/database'
 import { touched } from '../common/database'
-import { fenToYuan, storedFen } from '../common/money'
+import { fenText, storedFen } from '../common/money'
 import { ApiFailure } from '../common/reply'
 import { now } from '../common/time'
 import type { Amount } from '../db/schema'
@@ -87,7 +87,7 @@ export async function changeBalance(db: Queryable, userId: number, changeFen: nu
     if (!user) throw new Error(`no user ${userId}`)
     const after = storedFen(user.user_money) + changeFen
     if (after < 0) throw new ApiFailure(MSG_BALANCE_LOW)
-    const balance = fenToYuan(after)
+    const balance = fenText(after)
     const updated = await db
       .updateTable('users')
       .set({ user_money: balance, updated_at: now() })

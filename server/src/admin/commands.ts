@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { Db } from '../db'
 import { approveListing, pendingListings, publishListing, rejectListing, type ChangeResult } from '../catalogue/listingRepository'
 import { idOf } from '../common/ids'
-import { LISTING_TEXT } from '../common/states'
+import { LISTING_TEXT } from '../../../shared/states'
 import { registerRelease, ReleaseError } from '../releases/packages'
 import { sweepUploads } from '../uploads/sweepRepository'
 

@@ -1,8 +1,8 @@
-import type { BuyerBargainFilter, SellerBargainFilter } from '../../../src/api/contract'
+import type { BuyerBargainFilter, SellerBargainFilter } from '../../../shared/contract'
 import { Conflict, inTransaction, isUniqueViolation, touched } from '../common/database'
-import { fenToYuan, storedFen, typedFen } from '../common/money'
+import { fenText, storedFen, parseYuanFen } from '../common/money'
 import { ApiFailure } from '../common/reply'
-import { BARGAIN, BARGAIN_OPEN, LISTING } from '../common/states'
+import { BARGAIN, BARGAIN_OPEN, LISTING } from '../../../shared/states'
 import { isoAfter, now } from '../common/time'
 import type { Db } from '../db'
 import type { BargainStatus, GoodsStatus } from '../db/schema'
@@ -81,7 +81,7 @@ export async function createBargain(db: Db, buyerId: number, goodsId: number, pr
     if (open) {
       const done = await trx
         .updateTable('bargains')
-        .set({ status: BARGAIN.waiting, redu_price: fenToYuan(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: at })
+        .set({ status: BARGAIN.waiting, redu_price: fenText(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: at })
         .where('id', '=', open.id)
         .where('status', '=', open.status)
         .executeTakeFirst()
@@ -95,7 +95,7 @@ export async function createBargain(db: Db, buyerId: number, goodsId: number, pr
           goods_id: goodsId,
           buyer_id: buyerId,
           seller_id: goods.user_id,
-          redu_price: fenToYuan(fen),
+          redu_price: fenText(fen),
           h_price: null,
           status: BARGAIN.waiting,
           expires_at: isoAfter(BARGAIN_MS),
@@ -151,7 +151,7 @@ export async function rebid(db: Db, buyerId: number, reduId: number, price: unkn
   const fen = bidFen(price, b.price_fen)
   const done = await db
     .updateTable('bargains')
-    .set({ status: BARGAIN.waiting, redu_price: fenToYuan(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: now() })
+    .set({ status: BARGAIN.waiting, redu_price: fenText(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: now() })
     .where('id', '=', b.id)
     .where('status', '=', b.status)
     .executeTakeFirst()
@@ -183,15 +183,15 @@ export async function auditBargain(db: Db, sellerId: number, reduId: number, agr
 export async function counterBargain(db: Db, sellerId: number, reduId: number, price: unknown): Promise<void> {
   const b = await answerWaiting(db, sellerId, reduId)
   mustBeOnSale(b.goods_status)
-  const fen = typedFen(price)
+  const fen = parseYuanFen(price)
   if (fen === null || fen <= 0) throw new ApiFailure(MSG_BAD_AMOUNT)
   if (fen <= storedFen(b.redu_price) || fen > b.price_fen) {
-    throw new ApiFailure(`还价须高于买家出价¥${b.redu_price}，且不高于商品价格¥${fenToYuan(b.price_fen)}`)
+    throw new ApiFailure(`还价须高于买家出价¥${b.redu_price}，且不高于商品价格¥${fenText(b.price_fen)}`)
   }
   const at = now()
   const done = await db
     .updateTable('bargains')
-    .set({ status: BARGAIN.countered, h_price: fenToYuan(fen), expires_at: null, updated_at: at })
+    .set({ status: BARGAIN.countered, h_price: fenText(fen), expires_at: null, updated_at: at })
     .where('id', '=', b.id)
     .where('status', '=', BARGAIN.waiting)
     .where('expires_at', '>', at)

@@ -1,11 +1,11 @@
 // The bounds of a bid: the rule the goods detail shows and checks too.
-import { bargainFloorFen, fenToYuan, typedFen } from '../common/money'
+import { bargainFloorFen, fenText, parseYuanFen } from '../common/money'
 import { ApiFailure } from '../common/reply'
 
 export const MSG_BAD_AMOUNT = '请输入正确金额'
 
 export function bidRangeText(priceFen: number): string {
-  return `出价须在¥${fenToYuan(bargainFloorFen(priceFen))}~¥${fenToYuan(priceFen)}之间`
+  return `出价须在¥${fenText(bargainFloorFen(priceFen))}~¥${fenText(priceFen)}之间`
 }
 
 /**
@@ -14,7 +14,7 @@ export function bidRangeText(priceFen: number): string {
  * more than two decimals is no amount at all, not a rounded one.
  */
 export function bidFen(offer: unknown, priceFen: number): number {
-  const fen = typedFen(offer)
+  const fen = parseYuanFen(offer)
   if (fen === null || fen <= 0) throw new ApiFailure(MSG_BAD_AMOUNT)
   if (fen < bargainFloorFen(priceFen) || fen > priceFen) throw new ApiFailure(bidRangeText(priceFen))
   return fen

@@ -1,9 +1,9 @@
-import type { ConsignmentRequest } from '../../../src/api/contract'
+import type { ConsignmentRequest } from '../../../shared/contract'
 import { decryptText, deriveKey, encryptText } from '../accounts/crypto'
 import { idOf } from '../common/ids'
-import { fenToYuan, typedFen } from '../common/money'
+import { fenText, parseYuanFen } from '../common/money'
 import { ApiFailure } from '../common/reply'
-import { LISTING } from '../common/states'
+import { LISTING } from '../../../shared/states'
 import { storableText, textOf } from '../common/text'
 import { now } from '../common/time'
 import type { Db } from '../db'
@@ -40,7 +40,7 @@ export const MAX_PRICE_FEN = 999_999_999
 
 /** A listing price (positive, at most two decimals, within the limit) in fen; null otherwise. */
 export function priceFen(value: unknown): number | null {
-  const fen = typedFen(value)
+  const fen = parseYuanFen(value)
   return fen !== null && fen > 0 && fen <= MAX_PRICE_FEN ? fen : null
 }
 
@@ -160,9 +160,9 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
     server_key: server.field_key,
     server_name: server.name,
     name: title,
-    price: fenToYuan(price),
+    price: fenText(price),
     price_fen: price,
-    low_price: fenToYuan(lowPrice),
+    low_price: fenText(lowPrice),
     thumb,
     description: remark,
     status: LISTING.reviewing,

@@ -11,7 +11,7 @@ import { sql, type CompiledQuery, type ExpressionBuilder, type Expression, type 
 import { integerBound, type Queryable } from '../common/database'
 import { fenAtLeast, fenAtMost } from '../common/money'
 import { ApiFailure } from '../common/reply'
-import { LISTING } from '../common/states'
+import { LISTING } from '../../../shared/states'
 import { textOf } from '../common/text'
 import { shanghaiDateTime } from '../common/time'
 import { otherCommits, readNow, type Db } from '../db'

@@ -1,6 +1,6 @@
 // A seller's listings: filing, the steps of their life, the seller's list and the review queue.
 import type { Updateable } from 'kysely'
-import { LISTING } from '../common/states'
+import { LISTING } from '../../../shared/states'
 import { now } from '../common/time'
 import type { Db } from '../db'
 import type { GoodsStatus, GoodsTable, NewGoods } from '../db/schema'

@@ -1,5 +1,5 @@
 import type { SessionUser } from '../auth/tokenRepository'
-import { LISTING } from '../common/states'
+import { LISTING } from '../../../shared/states'
 import type { GoodsStatus } from '../db/schema'
 
 /** Statuses anyone may look at: on sale, and those an order or a chat card may still lead to. */

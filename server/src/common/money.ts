@@ -1,26 +1,15 @@
 // Money is whole fen inside the server; yuan text with two decimals only at
-// the edges (stored amounts, replies). Typed amounts are read by the rule the
-// app uses too, so both sides accept and refuse the same text.
-import { fenText, parseYuanFen } from '../../../src/common/util/amount'
+// the edges (stored amounts, replies). The figures both sides compute (the
+// parser, the formatting, shares, fees, the bargain floor) are the shared
+// rules, so both sides accept, refuse and show the same amounts.
+import { fenText } from '../../../shared/money'
 import type { Amount } from '../db/schema'
 
-export { BARGAIN_FLOOR_PERCENT, bargainFloorFen, parseYuanFen } from '../../../src/common/util/amount'
-
-/** Fen as two-decimal yuan text: 1250 → '12.50', -300 → '-3.00'. */
-export function fenToYuan(fen: number): Amount {
-  // The app's own formatting; a fraction of a fen here is a fault of ours, not something to round.
-  if (!Number.isSafeInteger(fen)) throw new Error(`not a whole number of fen: ${fen}`)
-  return fenText(fen)
-}
+export { BARGAIN_FLOOR_PERCENT, bargainFloorFen, compensationFeeFen, fenText, parseYuanFen, percentOfFen, sellerProceedsFen } from '../../../shared/money'
 
 /** A change of money as a statement shows it: '+12.50' or '-3.00'. */
 export function signedYuan(fen: number): string {
-  return fen > 0 ? `+${fenToYuan(fen)}` : fenToYuan(fen)
-}
-
-/** Fen of an amount as a person typed it (at most two decimals, not negative), or null. */
-export function typedFen(value: unknown): number | null {
-  return parseYuanFen(value)
+  return fen > 0 ? `+${fenText(fen)}` : fenText(fen)
 }
 
 const STORED = /^(-?)(\d+)\.(\d{2})$/
@@ -31,11 +20,6 @@ export function storedFen(amount: Amount): number {
   if (!match) throw new Error(`malformed stored amount: ${amount}`)
   const fen = Number(match[2]) * 100 + Number(match[3])
   return match[1] ? -fen : fen
-}
-
-/** `percent` % of an amount in fen, rounded half up to the fen. */
-export function percentFen(fen: number, percent: number): number {
-  return Math.round((fen * percent) / 100)
 }
 
 // A bound typed in yuan (a float) in fen. 1.15 * 100 is 114.99999999999999:

@@ -1,4 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus } from '../../../shared/states'
+
+export type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus }
 
 /**
  * Moments are ISO 8601 text in UTC (`2025-01-31T08:00:00.000Z`) on both
@@ -65,7 +68,6 @@ export interface GamesTable {
  * Listing status: 4 waiting for review, 7 approved but not yet published,
  * 1 on sale, 6 in a trade (paid, nobody else can buy it), 3 sold, 2 taken off sale.
  */
-export type GoodsStatus = 1 | 2 | 3 | 4 | 6 | 7
 
 export interface GoodsTable {
   id: Generated<number>
@@ -173,9 +175,7 @@ export interface CollectsTable {
 }
 
 /** Order status: 3 unpaid, 4 paid and in trade, 1 bought, 2 cancelled, 5 refund or after-sales. */
-export type OrderStatus = 1 | 2 | 3 | 4 | 5
 /** Refund state of an order in status 5: 0 in progress, 1 refunded, 2 refused. */
-export type RefundStatus = 0 | 1 | 2
 
 export interface OrdersTable {
   id: Generated<number>
@@ -209,7 +209,6 @@ export interface OrdersTable {
 }
 
 /** Payment state: 0 waiting, 1 paid, 2 closed unpaid, 3 refunded. */
-export type PaymentStatus = 0 | 1 | 2 | 3
 
 export interface PaymentsTable {
   id: Generated<number>
@@ -235,7 +234,6 @@ export interface GoodsHoldsTable {
 }
 
 /** Bargain status: 0 waiting for the seller, 1 agreed, 2 refused, 3 countered, 4 lapsed, 5 bought at that price. */
-export type BargainStatus = 0 | 1 | 2 | 3 | 4 | 5
 
 export interface BargainsTable {
   id: Generated<number>
@@ -346,7 +344,6 @@ export interface WithdrawAccountsTable {
 }
 
 /** Withdrawal state: 0 pending (the money has left the balance), 1 paid out, 2 refused (the money went back). */
-export type WithdrawalStatus = 0 | 1 | 2
 
 export interface WithdrawalsTable {
   id: Generated<number>

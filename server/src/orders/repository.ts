@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { Conflict, inTransaction, isUniqueViolation, touched, type Queryable, type Trx } from '../common/database'
-import { fenToYuan, percentFen, storedFen } from '../common/money'
+import { fenText, storedFen } from '../common/money'
+import { orderAmounts } from './rules'
 import { ApiFailure } from '../common/reply'
-import { BARGAIN, BARGAIN_OPEN, LISTING, ORDER, ORDER_TEXT, PAYMENT, REFUND, REFUND_TEXT } from '../common/states'
+import { BARGAIN, BARGAIN_OPEN, LISTING, ORDER, ORDER_TEXT, PAYMENT, REFUND, REFUND_TEXT } from '../../../shared/states'
 import { storableText } from '../common/text'
 import { isoAfter, now, shanghaiStamp } from '../common/time'
 import { listedGoodsChanged } from '../catalogue/listRepository'
@@ -28,7 +29,6 @@ export const PAY_WAY = { wechat: 2, alipay: 3 } as const
 export type PayWay = (typeof PAY_WAY)[keyof typeof PAY_WAY]
 
 /** The compensation fee: 10 % of the price, rounded to the fen. */
-export const COMPENSATION_PERCENT = 10
 
 export function orderStatusText(status: OrderStatus, refund: RefundStatus | null): string {
   return status === ORDER.refund && refund !== null ? REFUND_TEXT[refund] : ORDER_TEXT[status]
@@ -217,7 +217,7 @@ export async function createOrder(
       .executeTakeFirstOrThrow()
     if (Number(unpaid.n) >= MAX_UNPAID_ORDERS) throw new ApiFailure(MSG_TOO_MANY_UNPAID)
 
-    const bpFen = withCompensation ? percentFen(priceFen, COMPENSATION_PERCENT) : 0
+    const { bpFen, totalFen } = orderAmounts(priceFen, withCompensation)
     let expiresAt = isoAfter(UNPAID_MS)
     if (bargain?.expires_at && bargain.expires_at < expiresAt) expiresAt = bargain.expires_at
     const sn = newOrderSn()
@@ -234,10 +234,10 @@ export async function createOrder(
           goods_thumb: goods.thumb,
           server_name: goods.server_name,
           game_id: goods.game_id,
-          price: fenToYuan(priceFen),
+          price: fenText(priceFen),
           is_bp: withCompensation ? 1 : 0,
-          bp_amount: fenToYuan(bpFen),
-          order_amount: fenToYuan(priceFen + bpFen),
+          bp_amount: fenText(bpFen),
+          order_amount: fenText(totalFen),
           status: ORDER.unpaid,
           refund_status: null,
           expires_at: expiresAt,

@@ -5,7 +5,7 @@ import { pageOf, requireId } from '../common/ids'
 import { ok } from '../common/reply'
 import { searchText } from '../common/text'
 import { route } from '../route'
-import type { ReplyOf } from '../../../src/api/contract'
+import type { ReplyOf } from '../../../shared/contract'
 
 const MAX_PAGE = 100_000
 const MSG_NO_GAME = '游戏不存在'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { pageOf, requireId } from '../common/ids'
-import { fenToYuan } from '../common/money'
+import { fenText } from '../common/money'
 import { shanghaiDateTime } from '../common/time'
 import {
   PAY_WAY,
@@ -49,7 +49,7 @@ export default async function orders(app: FastifyInstance): Promise<void> {
   route(app, 'order/pre', { auth: true }, async (req) => {
     const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
     const { goods, priceFen } = await previewOrder(app.db, req.user.id, goodsId)
-    return ok({ id: goods.id, thumb: req.mediaUrl(goods.thumb), name: goods.name, server: goods.server_name, price: fenToYuan(priceFen) })
+    return ok({ id: goods.id, thumb: req.mediaUrl(goods.thumb), name: goods.name, server: goods.server_name, price: fenText(priceFen) })
   })
 
   route(app, 'order/create', { auth: true }, async (req) => {

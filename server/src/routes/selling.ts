@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { fileListing, priceFen } from '../catalogue/consign'
 import { changeListing, sellerListings, sellerLowPrice, type ChangeResult } from '../catalogue/listingRepository'
 import { pageOf, requireId } from '../common/ids'
-import { fenToYuan, typedFen } from '../common/money'
+import { fenText, parseYuanFen } from '../common/money'
 import { ApiFailure, fail, ok } from '../common/reply'
-import { isListingStatus, LISTING, LISTING_TEXT } from '../common/states'
+import { isListingStatus, LISTING, LISTING_TEXT } from '../../../shared/states'
 import { textOf } from '../common/text'
 import { now, shanghaiDateTime } from '../common/time'
 import type { GoodsStatus } from '../db/schema'
@@ -77,11 +77,11 @@ export default async function selling(app: FastifyInstance): Promise<void> {
     const price = priceFen(req.input.price)
     if (price === null) return fail('请输入正确的价格（大于 0，最多两位小数）')
     const low = await sellerLowPrice(app.db, req.user.id, goodsId)
-    const lowFen = (low === null ? null : typedFen(low)) ?? 0
+    const lowFen = (low === null ? null : parseYuanFen(low)) ?? 0
     const result = await changeListing(app.db, goodsId, {
       from: [LISTING.onSale],
       ownerId: req.user.id,
-      set: { price: fenToYuan(price), price_fen: price, low_price: fenToYuan(Math.min(lowFen, price)) },
+      set: { price: fenText(price), price_fen: price, low_price: fenText(Math.min(lowFen, price)) },
     })
     if (!result.done) return fail(refusal(result, LOCKED, '只有在售的商品才能改价'))
     return ok(null, '修改成功')

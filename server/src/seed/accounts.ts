@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { fenToYuan } from '../common/money'
+import { fenText } from '../common/money'
 import type { DEMO_USERS } from './demoUsers'
 
 // The demo users' wallet history, oldest first: sums to their balance of 0.00
@@ -32,7 +32,7 @@ export async function seedAccounts(db: Db, demoUsers: { id: number; mobile: stri
           scene: entry.scene,
           scene_desc: entry.desc,
           change_fen: entry.fen,
-          balance_after: fenToYuan(balance),
+          balance_after: fenText(balance),
           created_at: new Date(at.getTime() - entry.daysAgo * 24 * 60 * 60_000).toISOString(),
         })
         .execute()

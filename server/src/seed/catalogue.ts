@@ -7,8 +7,9 @@ import { sql, type Transaction } from 'kysely'
 import { dialectOf, type Db } from '../db'
 import type { AttrKind, Database, GoodsStatus, NewGoods } from '../db/schema'
 import { normaliseText, PRICE_KEY } from '../catalogue/attrs'
-import { LISTING } from '../common/states'
+import { LISTING } from '../../../shared/states'
 import { ASSETS_DIR } from '../plugins/static'
+import { fenText } from '../../../shared/money'
 
 type Trx = Transaction<Database> | Db
 
@@ -281,7 +282,6 @@ export function goodsPictures(): string[] {
   return files.sort((a, b) => parseInt(a) - parseInt(b)).map((f) => `/media/goods/${f}`)
 }
 
-const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 /** A price that reads like a seller's: whole yuan, the larger ones ending in 8, 9 or 0. */
 function nicePrice(yuan: number, rand: () => number): number {
@@ -370,9 +370,10 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
     5,
   )
 
-  // Sellers.
+  // Sellers, who are there for their goods only.
+  const total = input.goods ?? DEFAULT_GOODS
   const sellers: number[] = []
-  for (const seller of SEED_SELLERS) {
+  for (const seller of total > 0 ? SEED_SELLERS : []) {
     const row = await trx
       .insertInto('users')
       .values({ mobile: seller.mobile, nickname: seller.nickname, password_hash: null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
@@ -383,7 +384,6 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
   const [buyer, seller] = input.demoUsers.map((u) => u.id)
 
   // Goods, spread over the games with the hot ones (王者荣耀 most) in front.
-  const total = input.goods ?? DEFAULT_GOODS
   const weights = games.map((g) => (g.id === 2 ? 25 : g.hot ? 6 : 1))
   const weightSum = weights.reduce((a, b) => a + b, 0)
   const pickGame = () => {
@@ -478,9 +478,9 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
       server_key: serverKey,
       server_name: serverName,
       name,
-      price: yuanText(priceFen),
+      price: fenText(priceFen),
       price_fen: priceFen,
-      low_price: yuanText(Math.min(lowFen, priceFen)),
+      low_price: fenText(Math.min(lowFen, priceFen)),
       thumb: images[0] ?? '',
       description: pick(DESCRIPTIONS),
       status,

@@ -2,7 +2,7 @@
 // and its failed guesses, and the balance entries as the statement lists them.
 import { sql } from 'kysely'
 import { touched, type Queryable } from '../common/database'
-import { WITHDRAWAL } from '../common/states'
+import { WITHDRAWAL } from '../../../shared/states'
 import { now } from '../common/time'
 import type { Amount, WithdrawAccountKind, WithdrawalStatus } from '../db/schema'
 

@@ -3,12 +3,12 @@
 // a ledger line written in the transaction that records the withdrawal.
 import { decryptText, deriveKey, encryptText } from '../accounts/crypto'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
-import { isMobile } from '../accounts/phone'
+import { isMobile } from '../../../shared/phone'
 import { changeBalance } from '../accounts/repository'
 import { checkCode, consumeCode, type Sms } from '../accounts/smsRepository'
 import { inTransaction, isUniqueViolation } from '../common/database'
-import { fenToYuan, signedYuan, storedFen, typedFen } from '../common/money'
-import { WITHDRAWAL } from '../common/states'
+import { fenText, signedYuan, storedFen, parseYuanFen } from '../common/money'
+import { WITHDRAWAL } from '../../../shared/states'
 import { ApiFailure } from '../common/reply'
 import { hasNul } from '../common/text'
 import { shanghaiDateTime, shanghaiToday } from '../common/time'
@@ -187,7 +187,7 @@ export interface WithdrawInput {
  */
 export async function withdraw(wallet: Wallet, userId: number, input: WithdrawInput): Promise<{ user_money: string }> {
   const { db } = wallet
-  const fen = typedFen(input.amount)
+  const fen = parseYuanFen(input.amount)
   if (fen === null) return refuse(MSG_BAD_AMOUNT)
   if (fen === 0) refuse(MSG_NOTHING_TO_WITHDRAW)
   const user = await walletUser(db, userId)
@@ -202,7 +202,7 @@ export async function withdraw(wallet: Wallet, userId: number, input: WithdrawIn
   const row: AccountRow = account
   try {
     const balance = await inTransaction(db, async (trx) => {
-      await insertWithdrawal(trx, userId, { ...row, request_id: input.request_id, amount: fenToYuan(fen) })
+      await insertWithdrawal(trx, userId, { ...row, request_id: input.request_id, amount: fenText(fen) })
       return changeBalance(trx, userId, -fen, 'withdraw', withdrawalText(account.kind, account.account_mask, account.bank))
     })
     return { user_money: balance }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { polyphonic } from 'pinyin-pro'
-import type { GameRecord } from '@/api/contract'
+import type { GameRecord } from '@shared/contract'
 import { groupGames, groupLetter, pickerEntry, pinyinItems, pinyinKey, readingLetters } from './pinyin'
 
 const OPTIONS = { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'consecutive' } as const

@@ -1,7 +1,7 @@
 // Hanyu Pinyin first letters of game names, and the letter sections of the game
 // picker. The readings come from a table generated at build time
 // (scripts/gen-pinyin-table.mjs); the converter library itself never ships.
-import type { GameRecord } from '@/api/contract'
+import type { GameRecord } from '@shared/contract'
 import { BLOCK, BLOCK_START, SPARSE } from './pinyinTable'
 
 const NO_READING = 45 // "-" in BLOCK

@@ -1,6 +1,6 @@
 // The games of goods/game, for the picker and the search screen.
 import { goodsGame, isOk, type Reply } from '@/api/api'
-import type { GameRecord } from '@/api/contract'
+import type { GameRecord } from '@shared/contract'
 import { platform } from '@/platform'
 
 /**

@@ -2,7 +2,7 @@
 // name and the letter index. In sell mode a pick hands the game to the
 // game-and-server screen instead of opening its goods.
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
-import type { GameRecord } from '@/api/contract'
+import type { GameRecord } from '@shared/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
 import { groupGames, type GameSection, type PickerEntry } from '@/common/util/pinyin'
 import { platform } from '@/platform'

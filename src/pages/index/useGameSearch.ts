@@ -5,7 +5,7 @@
 // tapped here is there on the way back.
 import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStorage, setStorage } from '@/api/api'
-import type { GameRecord } from '@/api/contract'
+import type { GameRecord } from '@shared/contract'
 import { pageUrl, push } from '@/app/navigation'
 import { fetchGames } from '@/pages/buy/games'
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { callApi, okData } from '@/api/api'
-import type { HotGame } from '@/api/contract'
+import type { HotGame } from '@shared/contract'
 
 export type { HotGame }
 

@@ -5,7 +5,7 @@ import { isOk, loginAccount, okData, setStorage, smsSendCode } from '@/api/api'
 import { back, push, type RouteQuery } from '@/app/navigation'
 import { connectChat } from '@/common/util/chatConnection'
 import { platform } from '@/platform'
-import { isMobile } from './phone'
+import { isMobile } from '@shared/phone'
 import { useCountdown } from './useCountdown'
 
 export const CODE_MODE = 0

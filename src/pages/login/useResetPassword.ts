@@ -6,7 +6,7 @@ import { callApi, isOk, smsSendCode } from '@/api/api'
 import { push, relaunch } from '@/app/navigation'
 import { usePwdStore } from '@/store/pwd'
 import { platform } from '@/platform'
-import { isMobile } from './phone'
+import { isMobile } from '@shared/phone'
 import { useCountdown } from './useCountdown'
 
 const LOGIN_DELAY_MS = 200

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { API, mountApp, settle } from '@/test/app'
 import { back, pageStack, push } from '@/app/navigation'
-import { maskIdNumber } from '@/common/util/idMask'
+import { maskIdNumber } from '@shared/idMask'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

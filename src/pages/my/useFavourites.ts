@@ -2,10 +2,11 @@
 // (status 6) can be neither ticked nor removed.
 import { computed, ref, shallowRef } from 'vue'
 import { callApi, collectLists, okData } from '@/api/api'
-import type { CollectItem } from '@/api/contract'
+import type { CollectItem } from '@shared/contract'
+import { LISTING } from '@shared/states'
 import { platform } from '@/platform'
 
-export const IN_TRADE = 6
+export const IN_TRADE = LISTING.inTrade
 
 export function useFavourites() {
   const rows = shallowRef<CollectItem[]>([])

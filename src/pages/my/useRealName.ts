@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { callApi, getStorage, isOk, removeStorage, setStorage } from '@/api/api'
 import { push, replace, topPage } from '@/app/navigation'
 import { usePageContext } from '@/app/page'
-import { maskIdNumber } from '@/common/util/idMask'
+import { maskIdNumber } from '@shared/idMask'
 import { platform } from '@/platform'
 
 const FINISH_DELAY_MS = 1000

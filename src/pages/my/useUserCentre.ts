@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { collectLists, isLoggedIn, okData, reduMy, reduSaler, setStorage, userCenter } from '@/api/api'
-import type { UserCenterInfo } from '@/api/contract'
+import type { UserCenterInfo } from '@shared/contract'
 import { pageUrl, push } from '@/app/navigation'
 import { usePkPriceStore } from '@/store/pkPrice'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/app'
 import { pageReachedBottom, topPage } from '@/app/navigation'
-import type { OrderItem } from '@/api/contract'
+import type { OrderItem } from '@shared/contract'
 import type { FakePlatform } from '@/platform/fake'
 import { orderRowView, statusFromQuery } from './useMyOrders'
 

@@ -4,23 +4,22 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { push, pageUrl, SERVICE_CHAT_URL } from '@/app/navigation'
 import { callApi, isOk, okData, orderMyOrder } from '@/api/api'
-import type { OrderItem, RequestOf } from '@/api/contract'
+import type { OrderItem, RequestOf } from '@shared/contract'
 import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
+import { ORDER, ORDER_ANY, REFUND, REFUND_TEXT } from '@shared/states'
 
 export type OrderFilter = RequestOf<'order/myOrder'>['status']
 
 export const PAGE_SIZE = 15
 
 export const ORDER_TABS: ReadonlyArray<{ text: string; status: OrderFilter }> = [
-  { text: '全部', status: 0 },
-  { text: '待支付', status: 3 },
-  { text: '交易中', status: 4 },
-  { text: '已购买', status: 1 },
-  { text: '取消', status: 2 },
-  { text: '退款/售后', status: 5 },
+  { text: '全部', status: ORDER_ANY },
+  { text: '待支付', status: ORDER.unpaid },
+  { text: '交易中', status: ORDER.inTrade },
+  { text: '已购买', status: ORDER.bought },
+  { text: '取消', status: ORDER.cancelled },
+  { text: '退款/售后', status: ORDER.refund },
 ]
-
-const REFUND_TEXT: Record<number, string> = { 1: '退款成功', 2: '退款失败' }
 
 export type OrderButton = 'refund' | 'cancelRefund' | 'service'
 
@@ -31,12 +30,14 @@ export function orderRowView(order: Pick<OrderItem, 'status' | 'refund_status'>)
   buttons: OrderButton[]
 } {
   const buttons: OrderButton[] = []
-  if (order.status === 4) buttons.push('refund')
-  if (order.status === 5 && order.refund_status !== 1) buttons.push('cancelRefund')
+  if (order.status === ORDER.inTrade) buttons.push('refund')
+  if (order.status === ORDER.refund && order.refund_status !== REFUND.refunded) buttons.push('cancelRefund')
   buttons.push('service')
+  const refund = order.refund_status
   return {
-    refundText: REFUND_TEXT[order.refund_status ?? -1] ?? '',
-    cancelText: order.status === 2 ? '已取消' : '取消',
+    // A refund still being looked at has no text on the row; a decided one has.
+    refundText: refund === REFUND.refunded || refund === REFUND.refused ? REFUND_TEXT[refund] : '',
+    cancelText: order.status === ORDER.cancelled ? '已取消' : '取消',
     buttons,
   }
 }
@@ -44,11 +45,11 @@ export function orderRowView(order: Pick<OrderItem, 'status' | 'refund_status'>)
 /** The `type` of the page url as a tab's status; anything else opens "全部". */
 export function statusFromQuery(type: string | undefined): OrderFilter {
   const value = Number(type)
-  return ORDER_TABS.find((t) => t.status === value)?.status ?? 0
+  return ORDER_TABS.find((t) => t.status === value)?.status ?? ORDER_ANY
 }
 
 export function useMyOrders() {
-  const status = ref<OrderFilter>(0)
+  const status = ref<OrderFilter>(ORDER_ANY)
   const keyword = ref('')
 
   async function fetchPage(page: number): Promise<PageOutcome<OrderItem>> {
@@ -94,7 +95,7 @@ export function useMyOrders() {
   }
 
   async function cancel(order: OrderItem): Promise<void> {
-    if (order.status === 2) {
+    if (order.status === ORDER.cancelled) {
       platform.showToast({ title: '改订单不可取消', duration: 1000 })
       return
     }

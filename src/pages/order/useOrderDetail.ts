@@ -4,7 +4,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { push, pageUrl } from '@/app/navigation'
 import { callApi, okData, orderDetail, type Reply } from '@/api/api'
-import type { OrderDetail } from '@/api/contract'
+import type { OrderDetail } from '@shared/contract'
+import { ORDER } from '@shared/states'
 
 function record(reply: Reply<'order/detail'>): OrderDetail | null {
   const data = okData(reply)
@@ -21,7 +22,7 @@ export function useOrderDetail() {
   const statusRecord = shallowRef<OrderDetail | null>(null)
 
   /** Only an order still waiting for payment goes on to pay. */
-  const showNext = computed(() => statusRecord.value?.status === 3)
+  const showNext = computed(() => statusRecord.value?.status === ORDER.unpaid)
 
   async function load(id: string | undefined): Promise<void> {
     lastId = id

@@ -3,17 +3,15 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { callApi, isOk, okData } from '@/api/api'
-import type { OrderPreview } from '@/api/contract'
-import { fenText, percentOfFen, toFen } from '@/common/util/amount'
+import type { OrderPreview } from '@shared/contract'
+import { compensationFeeFen, fenText, parseYuanFen } from '@shared/money'
 import { usePayment } from './usePayment'
-
-export const COMPENSATION_PERCENT = 10
 
 /** Fee and total as shown, from the goods price; null when there is no price to compute from. */
 export function orderAmounts(price: unknown, compensation: boolean): { fee: string; total: string } | null {
-  const priceFen = toFen(price)
+  const priceFen = parseYuanFen(price)
   if (priceFen === null) return null
-  const feeFen = percentOfFen(priceFen, COMPENSATION_PERCENT)
+  const feeFen = compensationFeeFen(priceFen)
   return { fee: fenText(feeFen), total: fenText(compensation ? priceFen + feeFen : priceFen) }
 }
 

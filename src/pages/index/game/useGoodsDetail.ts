@@ -2,9 +2,9 @@
 // request and the way to buying.
 import { computed, ref, shallowRef } from 'vue'
 import { callApi, goodsDetail, isLoggedIn, isOk, okData, requireLogin, storedToken, userCenter } from '@/api/api'
-import type { GoodsDetail } from '@/api/contract'
+import type { GoodsDetail } from '@shared/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
-import { bargainFloorFen, fenText, offerAllowed, parseYuanFen } from '@/common/util/amount'
+import { bargainFloorFen, fenText, offerAllowed, parseYuanFen } from '@shared/money'
 import { platform } from '@/platform'
 
 const COLLAPSED_PICTURES = 2

@@ -2,7 +2,7 @@
 // the search, all sent together so the rows match every choice on screen.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { goodsAttrs, goodsLists, goodsServers, okData } from '@/api/api'
-import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@/api/contract'
+import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@shared/contract'
 import type { RouteQuery } from '@/app/navigation'
 import { usePagedList, type PageOutcome, type ReloadOptions } from '@/common/composables/usePagedList'
 import { platform } from '@/platform'

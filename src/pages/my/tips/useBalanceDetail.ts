@@ -1,7 +1,7 @@
 // The balance detail list: user/balanceDetail in its status/message envelope,
 // 20 entries a page, page 1 again each time the screen is shown.
 import { callApi, type Reply } from '@/api/api'
-import type { BalanceEntry, ReplyOf } from '@/api/contract'
+import type { BalanceEntry, ReplyOf } from '@shared/contract'
 import { usePagedList, type PageOutcome } from '@/common/composables/usePagedList'
 import { platform } from '@/platform'
 

@@ -5,10 +5,10 @@ import { callApi, isOk, smsSendCode } from '@/api/api'
 import { push } from '@/app/navigation'
 import { usePageContext } from '@/app/page'
 import { platform } from '@/platform'
+import { isMobile } from '@shared/phone'
 
 export const BIND_SCENE = 'BDSJ'
 export const COUNTDOWN_SECONDS = 60
-const MOBILE = /^1[3-9][0-9]{9}$/
 
 export function useBindPhone() {
   const page = usePageContext()
@@ -40,7 +40,7 @@ export function useBindPhone() {
   async function sendCode(): Promise<void> {
     if (secondsLeft.value > 0 || sending) return
     if (!mobile.value) return platform.showToast({ title: '请先输入手机号' })
-    if (!MOBILE.test(mobile.value)) return platform.showToast({ title: '手机号格式不正确', duration: 2000 })
+    if (!isMobile(mobile.value)) return platform.showToast({ title: '手机号格式不正确', duration: 2000 })
     sending = true
     let reply
     try {

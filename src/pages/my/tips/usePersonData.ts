@@ -3,7 +3,7 @@
 // once the server has accepted it.
 import { ref } from 'vue'
 import { isLoggedIn, isOk, okData, setStorage, uploadImage, userCenter, userSetInfo } from '@/api/api'
-import type { UserCenterInfo } from '@/api/contract'
+import type { UserCenterInfo } from '@shared/contract'
 import { push } from '@/app/navigation'
 import { CameraPermissionGate } from '@/common/util/CameraPermissionGate'
 import { platform } from '@/platform'

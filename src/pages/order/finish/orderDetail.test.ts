@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/app'
 import { parseUrl, topPage } from '@/app/navigation'
-import type { OrderDetail } from '@/api/contract'
+import type { OrderDetail } from '@shared/contract'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())

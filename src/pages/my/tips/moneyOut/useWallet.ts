@@ -7,8 +7,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { push } from '@/app/navigation'
 import { callApi, isOk, okData, userCenter } from '@/api/api'
-import type { WalletInfo } from '@/api/contract'
-import { toFen } from '@/common/util/amount'
+import type { WalletInfo } from '@shared/contract'
+import { parseYuanFen } from '@shared/money'
 
 /** A fresh withdrawal id (also outside secure contexts, where randomUUID is missing). */
 export function newRequestId(): string {
@@ -49,7 +49,7 @@ export function useWallet() {
 
   function withdrawAll(): void {
     if (!loaded || !info.value) return
-    const fen = toFen(money.value)
+    const fen = parseYuanFen(money.value)
     if (fen === null || fen <= 0) {
       platform.showToast({ title: '暂无可提现余额', duration: 2000 })
       return

@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { callApi, okData, userCenter } from '@/api/api'
 import { saveThenBack } from '@/common/composables/saveThenBack'
-import type { RequestOf, WithdrawAccountKind } from '@/api/contract'
+import type { RequestOf, WithdrawAccountKind } from '@shared/contract'
 
 export const ACCOUNT_RULES = {
   account: [{ required: true, message: '支付宝账号不能为空' }],

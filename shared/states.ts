@@ -1,5 +1,12 @@
-// Every state number the database holds, named once with what it means.
-import type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus } from '../db/schema'
+// Every state number the server keeps and the app shows, named once with what
+// it means and, where a screen shows it, its text. Code uses the names.
+
+export type GoodsStatus = 1 | 2 | 3 | 4 | 6 | 7
+export type OrderStatus = 1 | 2 | 3 | 4 | 5
+export type RefundStatus = 0 | 1 | 2
+export type PaymentStatus = 0 | 1 | 2 | 3
+export type BargainStatus = 0 | 1 | 2 | 3 | 4 | 5
+export type WithdrawalStatus = 0 | 1 | 2
 
 /** A listing (the `status` of goods). */
 export const LISTING = {
@@ -45,6 +52,9 @@ export const ORDER = {
 } as const satisfies Record<string, OrderStatus>
 
 export const ORDER_TEXT: Record<OrderStatus, string> = { 3: '待支付', 4: '交易中', 1: '已购买', 2: '已取消', 5: '退款/售后' }
+
+/** The filter of the buyer's orders that takes every state. */
+export const ORDER_ANY = 0
 
 /** The refund of an order in state ORDER.refund (null while none was asked for). */
 export const REFUND = {
