@@ -6,6 +6,7 @@ import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { resolveSettings, installSettings, SettingsError } from './app/settings'
 import { startNavigation } from './app/navigation'
+import { installLoginFlow } from './app/loginFlow'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { myRequest } from './api/api'
@@ -18,6 +19,8 @@ function boot(): void {
   const settings = resolveSettings(import.meta.env, window.location.origin)
   installSettings(settings)
   installPlatform(createWebPlatform({ apiBaseUrl: settings.apiBaseUrl, webBaseUrl: settings.webBaseUrl, appVersion: settings.version }))
+  // The request layer reports an expired login; the shell decides where the person goes.
+  installLoginFlow()
 
   const app = createApp(App)
   app.use(createPinia())

@@ -2,13 +2,10 @@
 // the shared endpoint functions.
 import { platform } from '@/platform'
 import { settings } from '@/app/settings'
-import { pageStack, pageUrl, push, relaunch, topPage } from '@/app/navigation'
 import type { ApiReply, EndpointPath, HttpMethod, ReplyOf, RequestOf } from '@shared/contract'
 import { methodOf } from './methods'
 
 export const REQUEST_TIMEOUT_MS = 60000
-const LOGIN_PAGE = '/pages/login/login'
-const EXPIRED_RELAUNCH_DELAY_MS = 200
 
 // ---------------------------------------------------------------- storage
 
@@ -55,36 +52,20 @@ export function isLoginExpired(body: unknown): boolean {
   return code === 101 || code === '101' || code === -1 || msg === '请求参数缺token'
 }
 
-/**
- * For a screen or action that needs a login: true when one is stored.
- * Otherwise says "请先登录" and pushes the login screen, which comes back to
- * the page below once the person has logged in (that page's show re-reads).
- */
-export function requireLogin(): boolean {
-  if (isLoggedIn()) return true
-  platform.showToast({ title: '请先登录', duration: 2000 })
-  if (topPage()?.path !== LOGIN_PAGE) push(pageUrl(LOGIN_PAGE, { return: 1 }))
-  return false
+/** What the request layer reports of an expired login; the app shell decides what follows. */
+export interface LoginExpiry {
+  /** A login token went with the request: a login that really ran out, not a visitor. */
+  hadLogin: boolean
+  /** When the request was sent (Date.now()). */
+  sentAt: number
 }
 
-let loginRelaunchPending = false
+const expiryListeners = new Set<(expiry: LoginExpiry) => void>()
 
-function onLoginExpired(): void {
-  // Someone who never logged in has no login that expired: ask for one instead.
-  if (!isLoggedIn()) {
-    requireLogin()
-    return
-  }
-  platform.showToast({ title: '登录失效，请重新登录', duration: 2000 })
-  if (loginRelaunchPending) return
-  loginRelaunchPending = true
-  setTimeout(() => {
-    loginRelaunchPending = false
-    const stack = pageStack()
-    // Several expired replies in a row leave one login page, not a fresh one each time.
-    if (stack.length === 1 && stack[0]!.path === LOGIN_PAGE) return
-    relaunch(LOGIN_PAGE)
-  }, EXPIRED_RELAUNCH_DELAY_MS)
+/** Hears every reply that says the login has expired; answers a function that stops listening. */
+export function onLoginExpiry(listener: (expiry: LoginExpiry) => void): () => void {
+  expiryListeners.add(listener)
+  return () => expiryListeners.delete(listener)
 }
 
 function queryString(data: Record<string, unknown>): string {
@@ -108,11 +89,13 @@ export async function myRequest<T = ApiReply>(request: RequestDescription): Prom
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
   }
   let body: unknown
+  const token = storedToken()
+  const sentAt = Date.now()
   try {
     const reply = await platform.request({
       url,
       method,
-      headers: { token: storedToken() },
+      headers: { token },
       body: method === 'POST' ? data : undefined,
       timeout: REQUEST_TIMEOUT_MS,
     })
@@ -121,7 +104,10 @@ export async function myRequest<T = ApiReply>(request: RequestDescription): Prom
     platform.showToast({ title: '请求接口失败' })
     throw err
   }
-  if (isLoginExpired(body)) onLoginExpired()
+  if (isLoginExpired(body)) {
+    const expiry: LoginExpiry = { hadLogin: token !== '', sentAt }
+    for (const listener of [...expiryListeners]) listener(expiry)
+  }
   return body as T
 }
 

@@ -107,6 +107,18 @@ const HOME_PAGE: RoutePath = '/pages/index/index'
 let nextKey = 1
 const stack = shallowReactive<PageEntry[]>([])
 let appVisible = true
+/** When the top page last changed (Date.now()). */
+let topChanged = 0
+
+/** The app is in front (not in the background). */
+export function appInFront(): boolean {
+  return appVisible
+}
+
+/** When the page on top last changed: a reply to a request sent before that is about a page the person left. */
+export function topChangedAt(): number {
+  return topChanged
+}
 
 function createEntry(url: string, animated: boolean): PageEntry {
   const { path, query } = parseUrl(url)
@@ -150,6 +162,7 @@ export function push(to: string, query?: Readonly<Record<string, unknown>>): voi
   const entry = createEntry(target(to, query), true)
   hide(topPage())
   stack.push(entry)
+  topChanged = Date.now()
   platform.shell.showUrl(entry.url, 'push')
 }
 
@@ -161,6 +174,7 @@ export function replace(to: string, query?: Readonly<Record<string, unknown>>): 
   const old = stack.pop()
   if (old) close(old)
   stack.push(entry)
+  topChanged = Date.now()
   platform.shell.showUrl(entry.url, 'replace')
 }
 
@@ -176,6 +190,7 @@ function relaunchOn(url: string): void {
   const entry = createEntry(url, false)
   for (const old of stack.splice(0).reverse()) close(old)
   stack.push(entry)
+  topChanged = Date.now()
   platform.shell.showUrl(entry.url, 'replace')
 }
 
@@ -195,6 +210,7 @@ export function back(): boolean {
 function popTop(): boolean {
   if (stack.length <= 1) return false
   close(stack.pop()!)
+  topChanged = Date.now()
   show(topPage())
   return true
 }
@@ -256,6 +272,7 @@ export function startNavigation(): void {
 export function resetNavigation(): void {
   stack.splice(0)
   appVisible = true
+  topChanged = 0
 }
 
 export type { PageUrl, QueryInput, RoutePath, RouteQuery, RouteUrl } from './routes'

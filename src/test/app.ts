@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installSettings, resolveSettings } from '@/app/settings'
 import { pageStack, resetNavigation, startNavigation } from '@/app/navigation'
+import { installLoginFlow } from '@/app/loginFlow'
 import App from '@/app/App.vue'
 import MyNav from '@/components/MyNav.vue'
 import CustomTabBar from '@/custom-tab-bar/index.vue'
@@ -14,7 +15,9 @@ declare function setImmediate(callback: (value?: unknown) => void): unknown
 
 export const API = 'http://localhost:8080/api/'
 
-/** The platform fake and settings, without mounting anything. */
+let uninstallLoginFlow: () => void = () => undefined
+
+/** The platform fake, settings and the shell's login flow, without mounting anything. */
 export function setupPlatform(): FakePlatform {
   const fake = createFakePlatform()
   // The home screen's version check on the fake phone: no newer version, unless a test says otherwise.
@@ -22,6 +25,8 @@ export function setupPlatform(): FakePlatform {
   installPlatform(fake)
   installSettings(resolveSettings({}, 'http://localhost:8080'))
   resetNavigation()
+  uninstallLoginFlow()
+  uninstallLoginFlow = installLoginFlow()
   setActivePinia(createPinia())
   return fake
 }

@@ -1,7 +1,8 @@
 // A screen that needs a login. With one stored it loads as usual; without, it
 // asks for one ("请先登录", the login screen on top) and loads when it is shown
 // again logged in, or steps back when the person came back without logging in.
-import { requireLogin, isLoggedIn } from '@/api/api'
+import { isLoggedIn } from '@/api/api'
+import { requireLogin } from '@/app/loginFlow'
 import { back, relaunch } from '@/app/navigation'
 import { onLoad, onShow } from '@/app/page'
 

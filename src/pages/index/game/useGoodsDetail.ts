@@ -1,7 +1,8 @@
 // One goods: its record and pictures, the favourite toggle, the bargain
 // request and the way to buying.
 import { computed, ref, shallowRef } from 'vue'
-import { callApi, goodsDetail, isLoggedIn, isOk, okData, requireLogin, storedToken, userCenter } from '@/api/api'
+import { callApi, goodsDetail, isLoggedIn, isOk, okData, storedToken, userCenter } from '@/api/api'
+import { requireLogin } from '@/app/loginFlow'
 import type { GoodsDetail } from '@shared/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
 import { bargainFloorFen, fenText, offerAllowed, parseYuanFen } from '@shared/money'
