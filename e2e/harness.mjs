@@ -1,5 +1,6 @@
-// Starts the real server on a free loopback port with a fresh database, and
-// Debian's Chromium through playwright-core.
+// Starts the real server on a free loopback port with a fresh demo database
+// (DEMO=1: the roads and the benches browse its catalogue), and Debian's
+// Chromium through playwright-core.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,7 +25,7 @@ export async function startServer(extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-'))
   const child = spawn(bin('tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PAY_MODE: 'sandbox', SMS_MODE: 'dev', ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', PAY_MODE: 'sandbox', SMS_MODE: 'dev', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -19,7 +19,7 @@ import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
 import api from './routes'
 import sandbox from './sandbox'
-import { DEFAULT_UPLOAD_QUOTA, isTrustedProxy, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
+import { DEFAULT_UPLOAD_MIN_FREE_BYTES, DEFAULT_UPLOAD_QUOTA, isTrustedProxy, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
 import uploadsGuard from './uploads/guard'
 import uploadsSweeper from './uploads/sweeper'
 import { validatorCompiler } from './validation'
@@ -51,6 +51,8 @@ export interface BuildOptions {
   maxConnectionsPerAddress?: number
   /** What one user may upload in any hour; default DEFAULT_UPLOAD_QUOTA. */
   uploadQuota?: UploadQuota
+  /** Uploads are refused while less is free under `dataDir`; default DEFAULT_UPLOAD_MIN_FREE_BYTES, 0 never. */
+  uploadMinFreeBytes?: number
 }
 
 export interface ServerTimeouts {
@@ -116,6 +118,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     payMode: options.payMode ?? 'sandbox',
     secrets: options.secrets ?? loadSecrets(options.dataDir),
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+    uploadMinFreeBytes: options.uploadMinFreeBytes ?? DEFAULT_UPLOAD_MIN_FREE_BYTES,
   })
   await app.register(authPlugin)
   await app.register(uploadsGuard)

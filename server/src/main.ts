@@ -1,11 +1,11 @@
-// Starts the server: settings from the environment, database migrated (and
-// seeded when empty), the app and the API on one port.
+// Starts the server: settings from the environment, database migrated (when
+// empty: the demo data in the demo, else the games and the agent alone), the
+// app and the API on one port.
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { build } from './app'
 import { shortRequestLog } from './logger'
-import { seedIfEmpty } from './seed'
-import { demoLoginLines } from './seed/banner'
+import { seedAtStart } from './seed/start'
 import { checkPublicUrl, loadSecrets, modeNotices, readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
@@ -20,17 +20,16 @@ async function main(): Promise<void> {
     payMode: settings.payMode,
     trustProxy: settings.trustProxy,
     uploadQuota: settings.uploadQuota,
+    uploadMinFreeBytes: settings.uploadMinFreeBytes,
     secrets,
     logger: true,
     // The demo's start-up lines stay readable under one short line a request.
     logStream: settings.demo ? shortRequestLog(process.stdout) : undefined,
   })
 
-  const seeded = await seedIfEmpty(app.db, { demoPassword: settings.demoPassword })
-  if (seeded) app.log.info(`demo data seeded: ${seeded.games} games`)
-
-  // Worked out before listening, so that no request line comes between the start-up lines.
-  const logins = await demoLoginLines(app.db, settings.demoPassword)
+  // The logins are worked out before listening, so that no request line comes between the start-up lines.
+  const { seeded, logins } = await seedAtStart(app.db, settings)
+  if (seeded) app.log.info(seeded)
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

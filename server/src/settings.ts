@@ -35,6 +35,8 @@ export interface Settings {
   demoPassword?: string
   /** UPLOADS_PER_HOUR and UPLOAD_MB_PER_HOUR: what one user may upload in any hour. */
   uploadQuota: UploadQuota
+  /** UPLOAD_MIN_FREE_MB: uploads are refused while less is free under the data folder (0: never). */
+  uploadMinFreeBytes: number
 }
 
 /** How much one user may upload in any hour: pictures, and their bytes together. */
@@ -53,6 +55,17 @@ function positiveInteger(env: Env, name: string, fallback: number, max: number):
     throw new SettingsError(`${name} 必须是 1 到 ${max} 之间的整数：${value}`)
   }
   return Number(value)
+}
+
+// Many accounts together can fill the disk within their quotas; the database
+// and the logs need room after that.
+export const DEFAULT_UPLOAD_MIN_FREE_BYTES = 1024 * 1024 * 1024
+
+export function readUploadMinFree(env: Env = process.env): number {
+  const value = text(env, 'UPLOAD_MIN_FREE_MB')
+  if (value === undefined) return DEFAULT_UPLOAD_MIN_FREE_BYTES
+  if (!/^\d+$/.test(value) || Number(value) > 100_000_000) throw new SettingsError(`UPLOAD_MIN_FREE_MB 必须是 0 到 100000000 之间的整数：${value}`)
+  return Number(value) * 1024 * 1024
 }
 
 export function readUploadQuota(env: Env = process.env): UploadQuota {
@@ -203,6 +216,7 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     demoPassword: demo ? readDemoPassword(env) : undefined,
     uploadQuota: readUploadQuota(env),
+    uploadMinFreeBytes: readUploadMinFree(env),
   }
 }
 

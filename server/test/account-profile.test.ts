@@ -146,6 +146,20 @@ describe.each(dialects)('profile (%s)', (dialect) => {
       ['ｋａｖｏｒｏ小店', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
       ['KAVORO', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
       ['ⓚⓐⓥⓞⓡⓞ', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      // Characters that draw nothing between the letters.
+      ['客\u034f服', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['官\u034f方', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['Kav\u034foro', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['客\ufe0f服', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['官\u{e0100}方', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['Kavo\u180bro', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['客\u3164服', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      // Look-alike letters of other scripts and digits.
+      ['Kаvoro', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['КАVОRО小店', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['kav0r0', '昵称不能包含“客服”“官方”“Kavoro”等字样'],
+      ['\u3164', '昵称不能只包含空格或不可见字符'],
+      [' \u3164\u034f \ufe0f ', '昵称不能只包含空格或不可见字符'],
       ['a\u0000b', '昵称包含不支持的字符'],
     ]
     for (const [value, msg] of cases) {
@@ -153,6 +167,15 @@ describe.each(dialects)('profile (%s)', (dialect) => {
     }
     const row = await app.db.selectFrom('users').select('nickname').where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(row.nickname).toBe('请输入要修改的昵称')
+  })
+
+  it('keeps a name as typed, emoji and accents included, when it shows no reserved word', async () => {
+    const { user, token } = await login(app)
+    for (const nickname of ['Kavo小店', 'Café 玩家', '❤\ufe0f游戏人生', '客人服务', 'Карта']) {
+      expect((await call(app, 'user/setInfo', { field: 'nickname', value: nickname }, token)).body).toMatchObject({ code: 1 })
+      const row = await app.db.selectFrom('users').select('nickname').where('id', '=', user.id).executeTakeFirstOrThrow()
+      expect(row.nickname).toBe(nickname)
+    }
   })
 
   it('sets as avatar only a picture the user uploaded', async () => {

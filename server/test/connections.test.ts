@@ -1,7 +1,10 @@
+import { EventEmitter } from 'node:events'
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { capConnectionsPerAddress } from '../src/plugins/connections'
 import { buildTestApp } from './helpers'
 
 // Real sockets on loopback: inject() has no connection to time out or count.
@@ -117,6 +120,32 @@ describe('connections per client address', () => {
     await untilOpenConnections(2)
     expect(await ask(port)).toMatch(/^HTTP\/1\.1 404/)
     for (const socket of held) socket.destroy()
+  })
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped peer as its IPv4 address', () => {
+    // Loopback has no second IPv6 address to connect from: sockets stand in.
+    const server = new EventEmitter()
+    capConnectionsPerAddress(server as Server, 2)
+    const connect = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false, destroy: () => (socket.destroyed = true) })
+      server.emit('connection', socket)
+      return socket
+    }
+    const cases: [string[], boolean[]][] = [
+      [['2001:db8:1:2::1', '2001:db8:1:2:aaaa::9', '2001:db8:1:2:ffff:ffff:ffff:ffff'], [false, false, true]],
+      [['2001:db8:1:3::1', '2001:db8:1:4::1', '2001:db8:1:5::1'], [false, false, false]],
+      [['203.0.113.5', '::ffff:203.0.113.5', '::ffff:203.0.113.5'], [false, false, true]],
+    ]
+    for (const [addresses, closed] of cases) {
+      const sockets = addresses.map(connect)
+      expect(sockets.map((socket) => socket.destroyed), addresses.join(' ')).toEqual(closed)
+    }
+    // A closed one frees its place in the /64.
+    const first = connect('2001:db8:9::1')
+    connect('2001:db8:9::2')
+    expect(connect('2001:db8:9::3').destroyed).toBe(true)
+    first.emit('close')
+    expect(connect('2001:db8:9::4').destroyed).toBe(false)
   })
 
   it('has no cap at 0', async () => {

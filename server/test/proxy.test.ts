@@ -11,6 +11,11 @@ const PROXY_HEADERS: Record<string, string>[] = [
   { 'x-forwarded-host': 'localhost' },
   { 'x-forwarded-proto': 'http' },
   { forwarded: 'for=127.0.0.1' },
+  { 'x-real-ip': '127.0.0.1' },
+  { via: '1.1 nginx' },
+  { 'x-client-ip': '127.0.0.1' },
+  { 'true-client-ip': '127.0.0.1' },
+  { 'cf-connecting-ip': '127.0.0.1' },
 ]
 
 describe.each(dialects)('pages for this machine behind a proxy (%s)', (dialect) => {
@@ -105,6 +110,10 @@ describe.each(dialects)('client addresses for the limits (%s)', (dialect) => {
     ['one hop: a client reaching the server directly cannot name another', 1, (i) => ({ peer: '198.51.100.9', forwardedFor: client(i) }), true],
     ['a list: the forwarded client through a listed proxy', ['10.0.0.0/8'], (i) => ({ peer: '10.0.0.2', forwardedFor: client(i) }), false],
     ['a list: an unlisted peer is the client', ['10.0.0.0/8'], (i) => ({ peer: '192.168.7.7', forwardedFor: client(i) }), true],
+    ['IPv6: every address of one /64 is one client', false, (i) => ({ peer: `2001:db8:7:8:${(i + 1).toString(16)}::${i % 7}` }), true],
+    ['IPv6: each /64 apart', false, (i) => ({ peer: `2001:db8:7:${(i + 1).toString(16)}::1` }), false],
+    ['IPv6 forwarded: one /64 is one client', 1, (i) => ({ peer: '127.0.0.1', forwardedFor: `2001:db8:9:9::${(i + 1).toString(16)}` }), true],
+    ['an IPv4-mapped IPv6 address is its IPv4 address', false, (i) => ({ peer: i % 2 ? '203.0.113.77' : '::ffff:203.0.113.77' }), true],
   ]
 
   it.each(cases)(`SMS codes a day per address — %s`, async (_, trustProxy, hop, shared) => {

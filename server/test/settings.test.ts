@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       demo: false,
       uploadQuota: { count: 60, bytes: 200 * 1024 * 1024 },
+      uploadMinFreeBytes: 1024 * 1024 * 1024,
     })
   })
 

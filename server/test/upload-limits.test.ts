@@ -1,9 +1,11 @@
 import { readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { freeBytes } from '../src/common/disk'
 import { isoBefore } from '../src/common/time'
-import { DEFAULT_UPLOAD_QUOTA, readUploadQuota, SettingsError } from '../src/settings'
+import { DEFAULT_UPLOAD_QUOTA, readUploadMinFree, readUploadQuota, SettingsError } from '../src/settings'
 import { uploadsTempDir } from '../src/uploads/receive'
 import { buildTestApp, dialects, login } from './helpers'
 import { BOUNDARY, GIF, PNG, uploadParts } from './uploadFixtures'
@@ -19,6 +21,13 @@ describe('the hourly upload quota settings', () => {
 
   it.each(['0', '-1', '2.5', 'many', '1000001'])('refuses UPLOAD_MB_PER_HOUR=%s', (value) => {
     expect(() => readUploadQuota({ UPLOAD_MB_PER_HOUR: value })).toThrow(SettingsError)
+  })
+
+  it('keeps 1 GB free on the disk unless UPLOAD_MIN_FREE_MB says otherwise', () => {
+    expect(readUploadMinFree({})).toBe(1024 * 1024 * 1024)
+    expect(readUploadMinFree({ UPLOAD_MIN_FREE_MB: '500' })).toBe(500 * 1024 * 1024)
+    expect(readUploadMinFree({ UPLOAD_MIN_FREE_MB: '0' })).toBe(0)
+    for (const value of ['-1', '2.5', 'much']) expect(() => readUploadMinFree({ UPLOAD_MIN_FREE_MB: value })).toThrow(SettingsError)
   })
 })
 
@@ -60,6 +69,18 @@ describe.each(dialects)('upload limits (%s)', (dialect) => {
     // What still fits is taken.
     expect((await uploadParts(app, token, file(PNG))).body.code).toBe(1)
     expect((await rowsOf(user.id)).map((r) => r.size)).toEqual([big.length, PNG.length])
+  })
+
+  it('refuses uploads while the disk holds less free space than the floor, and takes them again above it', async () => {
+    const free = await freeBytes(tmpdir())
+    expect(free).toBeGreaterThan(0)
+    app = await buildTestApp(dialect, { uploadMinFreeBytes: free! * 2 })
+    const { token, user } = await login(app)
+    expect((await uploadParts(app, token, file(PNG))).body).toEqual({ code: 0, msg: '服务器存储空间不足，请稍后再试', data: null })
+    expect(files()).toEqual([])
+    expect(await rowsOf(user.id)).toEqual([])
+    app.settings.uploadMinFreeBytes = 1
+    expect((await uploadParts(app, token, file(PNG))).body.code).toBe(1)
   })
 
   it('lets parallel uploads past the quota no further than the quota', async () => {

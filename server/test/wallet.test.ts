@@ -205,6 +205,46 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       expect(await withdrawals(a.user.id)).toHaveLength(1)
     })
 
+    it('parallel withdrawals with the right password use none of the tries', async () => {
+      const a = await walletUser(10000)
+      await saveAlipay(a.token)
+      const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(a.token, '5.00')))
+      expect(replies.map((r) => r.body.msg)).toEqual(Array(10).fill('提现申请已提交'))
+      expect(await money(a.user.id)).toBe('50.00')
+      expect(await withdrawals(a.user.id)).toHaveLength(10)
+      // Still the whole day's tries.
+      for (let i = 0; i < PAY_PASSWORD_TRIES; i++) expect((await withdraw(a.token, '1', '000000')).body.msg).toBe(MSG_WRONG_PAY_PASSWORD)
+      expect((await withdraw(a.token, '1', '000000')).body.msg).toBe(MSG_PAY_PASSWORD_LOCKED)
+    })
+
+    it('parallel wrong guesses stop at the day’s tries, and then the right one is refused too', async () => {
+      const a = await walletUser(5000)
+      await saveAlipay(a.token)
+      const replies = await Promise.all(Array.from({ length: 3 * PAY_PASSWORD_TRIES }, (_, i) => withdraw(a.token, '10', String(100000 + i))))
+      const msgs = replies.map((r) => r.body.msg)
+      expect(msgs.filter((m) => m === MSG_WRONG_PAY_PASSWORD)).toHaveLength(PAY_PASSWORD_TRIES)
+      expect(msgs.filter((m) => m === MSG_PAY_PASSWORD_LOCKED)).toHaveLength(2 * PAY_PASSWORD_TRIES)
+      expect((await withdraw(a.token, '10')).body.msg).toBe(MSG_PAY_PASSWORD_LOCKED)
+      expect(await money(a.user.id)).toBe('50.00')
+    })
+
+    it('a repeated request id gets the first answer, whatever else it carries', async () => {
+      const a = await walletUser(10000)
+      await saveAlipay(a.token)
+      const id = requestId()
+      const first = await withdraw(a.token, '30.00', '246810', id)
+      expect(first.body).toEqual({ code: 1, msg: '提现申请已提交', data: { user_money: '70.00' } })
+      const repeats = await Promise.all([
+        ...Array.from({ length: 50 }, () => withdraw(a.token, '30.00', '246810', id)),
+        // A wrong password on a repeat is no guess: the request was answered already.
+        ...Array.from({ length: 10 }, () => withdraw(a.token, '30.00', '000000', id)),
+      ])
+      for (const repeat of repeats) expect(repeat.body).toEqual(first.body)
+      expect(await withdrawals(a.user.id)).toHaveLength(1)
+      // No try was used.
+      for (let i = 0; i < PAY_PASSWORD_TRIES; i++) expect((await withdraw(a.token, '1', '000000')).body.msg).toBe(MSG_WRONG_PAY_PASSWORD)
+    })
+
     it('a racing double withdrawal of the whole balance: exactly one succeeds', async () => {
       const a = await walletUser(8000)
       await saveAlipay(a.token)

@@ -1,10 +1,12 @@
+import { clientKey } from '../common/clientKey'
 import { ApiFailure } from '../common/reply'
 import { isoBefore, now } from '../common/time'
 import type { Db } from '../db'
 
 // Failed logins live in the database, so the lockout holds across instances
 // and restarts. Password guesses are limited per number (code login stays open
-// as the way back in), all failures together per client address.
+// as the way back in), all failures together per client address (its
+// clientKey: an IPv6 client by its /64).
 export const LOCK_WINDOW_MS = 15 * 60_000
 export const PASSWORD_TRIES_PER_MOBILE = 5
 export const FAILURES_PER_ADDRESS = 20
@@ -26,8 +28,8 @@ async function count(db: Db, column: 'mobile' | 'ip', value: string, kind?: 'pas
 }
 
 /** Refuses a login from an address with too many recent failures. */
-export async function checkAddress(db: Db, ip: string): Promise<void> {
-  if ((await count(db, 'ip', ip)) >= FAILURES_PER_ADDRESS) throw new ApiFailure(MSG_ADDRESS_LOCKED)
+export async function checkAddress(db: Db, address: string): Promise<void> {
+  if ((await count(db, 'ip', clientKey(address))) >= FAILURES_PER_ADDRESS) throw new ApiFailure(MSG_ADDRESS_LOCKED)
 }
 
 /**
@@ -35,7 +37,8 @@ export async function checkAddress(db: Db, ip: string): Promise<void> {
  * when the number or the address is locked. The row counts as a failure until
  * `passwordAccepted` removes it, so parallel guesses are counted too.
  */
-export async function beginPasswordAttempt(db: Db, mobile: string, ip: string): Promise<void> {
+export async function beginPasswordAttempt(db: Db, mobile: string, address: string): Promise<void> {
+  const ip = clientKey(address)
   await db.deleteFrom('login_failures').where('created_at', '<', isoBefore(DAY_MS)).execute()
   const row = await db
     .insertInto('login_failures')
@@ -56,6 +59,6 @@ export async function passwordAccepted(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failures').where('mobile', '=', mobile).where('kind', '=', 'password').execute()
 }
 
-export async function recordCodeFailure(db: Db, mobile: string, ip: string): Promise<void> {
-  await db.insertInto('login_failures').values({ mobile, ip, kind: 'code', created_at: now() }).execute()
+export async function recordCodeFailure(db: Db, mobile: string, address: string): Promise<void> {
+  await db.insertInto('login_failures').values({ mobile, ip: clientKey(address), kind: 'code', created_at: now() }).execute()
 }

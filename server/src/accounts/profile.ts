@@ -1,4 +1,5 @@
 // The user centre, the profile's settings and real-name verification.
+import { showsAnyOf, withoutIgnorables } from '../common/lookalike'
 import { ApiFailure } from '../common/reply'
 import { shanghaiToday } from '../common/time'
 import type { Db } from '../db'
@@ -13,11 +14,11 @@ export const MSG_ALREADY_REAL = '您已完成实名认证'
 export const MSG_MINOR = '未满18周岁，不能在本平台交易'
 
 const NICKNAME_MAX = 16
-// Names that would pass a user off as the platform in the chat. Checked on the
-// name folded with NFKC and to lower case, so full-width or compatibility forms
-// (ＫＡＶＯＲＯ, ｋａｖｏｒｏ) are caught as well.
-const RESERVED_NICKNAME = /客服|官方|kavoro/
-const folded = (text: string) => text.normalize('NFKC').toLowerCase()
+// Names that would pass a user off as the platform in the chat. Compared by
+// how the name looks (common/lookalike): full-width and compatibility forms,
+// look-alike letters of other scripts and characters that draw nothing are
+// caught as well.
+const RESERVED_NICKNAMES = ['客服', '官方', 'kavoro']
 
 const refuse = (msg: string): never => {
   throw new ApiFailure(msg)
@@ -75,7 +76,8 @@ export async function changeNickname(db: Db, userId: number, typed: string): Pro
   if (!nickname) refuse('昵称不能为空')
   if ([...nickname].length > NICKNAME_MAX) refuse(`昵称不能超过${NICKNAME_MAX}个字`)
   if (/\p{C}/u.test(nickname)) refuse('昵称包含不支持的字符')
-  if (RESERVED_NICKNAME.test(folded(nickname))) refuse('昵称不能包含“客服”“官方”“Kavoro”等字样')
+  if (!withoutIgnorables(nickname).trim()) refuse('昵称不能只包含空格或不可见字符')
+  if (showsAnyOf(nickname, RESERVED_NICKNAMES)) refuse('昵称不能包含“客服”“官方”“Kavoro”等字样')
   await setNickname(db, userId, nickname)
 }
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
+import { clientKey } from '../common/clientKey'
 import { touched, type Queryable } from '../common/database'
 import { ApiFailure } from '../common/reply'
 import { isoBefore, now, shanghaiToday } from '../common/time'
@@ -57,7 +58,7 @@ export async function sendCode(sms: Sms, mobile: string, scene: SmsScene, addres
   const iso = at.toISOString()
   const today = shanghaiToday(at)
   const mobileKey = `mobile:${mobile}`
-  const addressKey = `ip:${address}`
+  const addressKey = `ip:${clientKey(address)}`
 
   await sms.db.transaction().execute(async (trx) => {
     // What no longer limits anything (committed rows only: a fresh placeholder below is ours).
@@ -123,7 +124,7 @@ async function chargeAddress(trx: Queryable, addressKey: string, at: Date): Prom
  */
 export async function countRequest(sms: Sms, address: string): Promise<void> {
   const at = new Date()
-  const addressKey = `ip:${address}`
+  const addressKey = `ip:${clientKey(address)}`
   await sms.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('sms_limits')

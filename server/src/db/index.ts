@@ -42,7 +42,9 @@ export function openDatabase(config: DatabaseConfig): Db {
   }
   const sqlite = new SQLite(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  // Each commit reaches the disk before it is answered: with NORMAL, a power
+  // loss could take back the last acknowledged orders and payments.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   // The seed command and a running server may write the same file.
   sqlite.pragma('busy_timeout = 5000')

@@ -16,6 +16,8 @@ export interface AppSettings {
   secrets: Secrets
   /** What one user may upload in any hour. */
   uploadQuota: UploadQuota
+  /** Uploads are refused while less is free under `dataDir` (0: never). */
+  uploadMinFreeBytes: number
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import { freeBytes } from '../common/disk'
 import { fail, ok } from '../common/reply'
 import { readArticle } from '../content/articles'
 import { IMMUTABLE } from '../plugins/static'
@@ -12,6 +13,7 @@ import { completeUpload, MAX_UPLOAD_BYTES, releaseUpload, reserveUpload } from '
 
 const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
 const MSG_TOO_BIG = '图片不能超过10MB'
+const MSG_DISK_LOW = '服务器存储空间不足，请稍后再试'
 
 // The agreements, the version check and picture uploads.
 export default async function content(app: FastifyInstance): Promise<void> {
@@ -50,7 +52,15 @@ export default async function content(app: FastifyInstance): Promise<void> {
 
   route(app, 'upload/image', { auth: true }, async (req) => {
     if (!req.isMultipart()) return fail('请以表单方式上传图片')
-    const { uploadsDir, uploadQuota } = app.settings
+    const { uploadsDir, uploadQuota, uploadMinFreeBytes, dataDir } = app.settings
+    if (uploadMinFreeBytes > 0) {
+      const free = await freeBytes(dataDir)
+      if (free === null) req.log.warn('free disk space unknown: the upload floor is not checked')
+      else if (free < uploadMinFreeBytes) {
+        req.log.warn({ free, floor: uploadMinFreeBytes }, 'upload refused: the disk is nearly full')
+        return fail(MSG_DISK_LOW)
+      }
+    }
     // The body's length bounds the picture's size: the quota holds it from the start.
     const length = Number(req.headers['content-length'])
     const bound = Number.isSafeInteger(length) && length > 0 ? Math.min(length, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES

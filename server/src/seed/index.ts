@@ -64,6 +64,32 @@ export interface SeedOptions {
   demoPassword?: string
 }
 
+/** The platform's own rows: the customer-service agent as user 1 (the app opens its chat as user 1) and the games. */
+async function insertPlatform(trx: Db, games: SeedGame[], at: string): Promise<number> {
+  const agent = await trx
+    .insertInto('users')
+    .values({ mobile: null, nickname: AGENT_NICKNAME, role: 'agent', password_hash: null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (agent.id !== AGENT_ID) throw new Error(`seed: the agent got id ${agent.id}, expected ${AGENT_ID}`)
+  if (games.length > 0) {
+    await trx
+      .insertInto('games')
+      .values(
+        games.map((g, index) => ({
+          id: g.id,
+          name: g.name,
+          icon: gameIconPath(g.id),
+          game_type: g.game_type,
+          hot: g.hot === true || g.hot === 1 ? 1 : 0,
+          sort: g.sort ?? index + 1,
+        })),
+      )
+      .execute()
+  }
+  return agent.id
+}
+
 export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResult> {
   const games = readGames()
   // Hashed before the transaction opens: scrypt takes a while. A salt each, as a reset would store it.
@@ -71,14 +97,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResul
   return db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) throw new Error('seed: the database is not empty')
     const at = now()
-
-    const agent = await trx
-      .insertInto('users')
-      .values({ mobile: null, nickname: AGENT_NICKNAME, role: 'agent', password_hash: null, pay_password_hash: null, card_enc: null, created_at: at, updated_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    // The app opens the customer-service chat as user 1.
-    if (agent.id !== AGENT_ID) throw new Error(`seed: the agent got id ${agent.id}, expected ${AGENT_ID}`)
+    const agentId = await insertPlatform(trx, games, at)
 
     const demoUsers: SeedResult['demoUsers'] = []
     for (const [i, demo] of DEMO_USERS.entries()) {
@@ -91,26 +110,37 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedResul
     }
     await seedAccounts(trx, demoUsers)
 
-    if (games.length > 0) {
-      await trx
-        .insertInto('games')
-        .values(
-          games.map((g, index) => ({
-            id: g.id,
-            name: g.name,
-            icon: gameIconPath(g.id),
-            game_type: g.game_type,
-            hot: g.hot === true || g.hot === 1 ? 1 : 0,
-            sort: g.sort ?? index + 1,
-          })),
-        )
-        .execute()
-    }
     const catalogue = await seedCatalogue(trx, { demoUsers, goods: options.goods, createdAt: at })
     // The goods went in in bulk: the list totals are counted once.
     await recountListedGoods(trx)
-    return { agentId: agent.id, demoUsers, games: games.length, goods: catalogue.goods }
+    return { agentId, demoUsers, games: games.length, goods: catalogue.goods }
   })
+}
+
+/**
+ * What a database outside the demo starts with: the agent, the games and their
+ * servers and attributes, and no one and nothing else (no demo users, whose
+ * numbers belong to real people once codes are really sent, and no listings).
+ * False when the database already holds data.
+ */
+export async function seedPlatformIfEmpty(db: Db): Promise<boolean> {
+  const games = readGames()
+  const fill = () =>
+    db.transaction().execute(async (trx) => {
+      if (!(await isEmpty(trx))) return false
+      const at = now()
+      await insertPlatform(trx, games, at)
+      await seedCatalogue(trx, { demoUsers: [], goods: 0, createdAt: at })
+      await recountListedGoods(trx)
+      return true
+    })
+  try {
+    return await fill()
+  } catch (err) {
+    // Another instance starting on the same database filled it first.
+    if (!(await isEmpty(db))) return false
+    throw err
+  }
 }
 
 /**

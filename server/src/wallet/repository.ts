@@ -50,11 +50,18 @@ export async function setPayPasswordHash(db: Queryable, userId: number, hash: st
   await db.updateTable('users').set({ pay_password_hash: hash, updated_at: now() }).where('id', '=', userId).execute()
 }
 
+/** The user's wrong payment passwords on `today`. */
+export async function payPasswordFailures(db: Queryable, userId: number, today: string): Promise<number> {
+  const row = await db.selectFrom('pay_password_attempts').select(['day', 'failures']).where('user_id', '=', userId).executeTakeFirst()
+  return row && row.day === today ? row.failures : 0
+}
+
 /**
- * Uses up one of the day's payment-password guesses before the password is
- * compared, so parallel guesses cannot pass the limit; false when none is left.
+ * Counts a wrong payment password against the day's `max`, by a conditional
+ * update, so that guesses from several instances stop at it too; false when
+ * the day's guesses were used up already.
  */
-export async function reservePayAttempt(db: Queryable, userId: number, today: string, max: number): Promise<boolean> {
+export async function countPayFailure(db: Queryable, userId: number, today: string, max: number): Promise<boolean> {
   await db
     .insertInto('pay_password_attempts')
     .values({ user_id: userId, day: today, failures: 0 })

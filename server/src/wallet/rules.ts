@@ -9,6 +9,7 @@ import { checkCode, consumeCode, type Sms } from '../accounts/smsRepository'
 import { inTransaction, isUniqueViolation } from '../common/database'
 import { fenText, signedYuan, storedFen, parseYuanFen } from '../common/money'
 import { WITHDRAWAL } from '../../../shared/states'
+import { perKeyQueue } from '../common/queue'
 import { ApiFailure } from '../common/reply'
 import { hasNul } from '../common/text'
 import { shanghaiDateTime, shanghaiToday } from '../common/time'
@@ -17,8 +18,9 @@ import type { WithdrawAccountKind } from '../db/schema'
 import {
   balanceEntries,
   clearPayAttempts,
+  countPayFailure,
   insertWithdrawal,
-  reservePayAttempt,
+  payPasswordFailures,
   saveWithdrawAccount,
   setPayPasswordHash,
   settleWithdrawal,
@@ -166,11 +168,21 @@ export async function setPayPassword(wallet: Wallet, userId: number, input: PayP
   })
 }
 
-/** Checks the payment password against the day's limit of wrong guesses. */
-async function checkPayPassword(db: Db, userId: number, stored: string, typed: string): Promise<void> {
-  if (!(await reservePayAttempt(db, userId, shanghaiToday(), PAY_PASSWORD_TRIES))) refuse(MSG_PAY_PASSWORD_LOCKED)
-  if (!(await verifyPassword(typed, stored))) refuse(MSG_WRONG_PAY_PASSWORD)
-  await clearPayAttempts(db, userId)
+// One user's payment passwords are compared one at a time, each wrong one
+// counted before the next is compared: parallel guesses cannot pass the day's
+// limit, and a right password is never refused for guesses still in flight.
+// (Across instances the count's conditional update still stops at the limit.)
+const payPasswordChecks = perKeyQueue<number>()
+
+/** Checks the payment password against the day's limit; only a wrong one counts as a try. */
+function checkPayPassword(db: Db, userId: number, stored: string, typed: string): Promise<void> {
+  return payPasswordChecks(userId, async () => {
+    const today = shanghaiToday()
+    if ((await payPasswordFailures(db, userId, today)) >= PAY_PASSWORD_TRIES) refuse(MSG_PAY_PASSWORD_LOCKED)
+    if (await verifyPassword(typed, stored)) return clearPayAttempts(db, userId)
+    if (!(await countPayFailure(db, userId, today, PAY_PASSWORD_TRIES))) refuse(MSG_PAY_PASSWORD_LOCKED)
+    refuse(MSG_WRONG_PAY_PASSWORD)
+  })
 }
 
 export interface WithdrawInput {
@@ -183,20 +195,20 @@ export interface WithdrawInput {
  * Moves `amount` from the balance into a pending withdrawal to the saved
  * account, in one transaction. The balance never goes below zero (the ledger's
  * conditional update), and a request id is one withdrawal however often it is
- * sent: a repeat answers like the first.
+ * sent: a repeat answers like the first, before anything else is checked (it
+ * asks for nothing new, so it uses none of the payment password's tries).
  */
 export async function withdraw(wallet: Wallet, userId: number, input: WithdrawInput): Promise<{ user_money: string }> {
   const { db } = wallet
+  const user = await walletUser(db, userId)
+  if (!user) return refuse(MSG_USER_GONE)
+  if (await withdrawalByRequest(db, userId, input.request_id)) return { user_money: user.user_money }
+
   const fen = parseYuanFen(input.amount)
   if (fen === null) return refuse(MSG_BAD_AMOUNT)
   if (fen === 0) refuse(MSG_NOTHING_TO_WITHDRAW)
-  const user = await walletUser(db, userId)
-  if (!user) return refuse(MSG_USER_GONE)
   if (!user.pay_password_hash) return refuse(MSG_NO_PAY_PASSWORD)
   await checkPayPassword(db, userId, user.pay_password_hash, input.password)
-
-  const balanceNow = async () => ({ user_money: (await walletUser(db, userId))?.user_money ?? user.user_money })
-  if (await withdrawalByRequest(db, userId, input.request_id)) return balanceNow()
   const account = await withdrawAccountOf(db, userId)
   if (!account) return refuse(MSG_NO_ACCOUNT)
   const row: AccountRow = account
@@ -208,7 +220,9 @@ export async function withdraw(wallet: Wallet, userId: number, input: WithdrawIn
     return { user_money: balance }
   } catch (err) {
     // The same request, recorded meanwhile by its twin.
-    if (isUniqueViolation(err) && (await withdrawalByRequest(db, userId, input.request_id))) return balanceNow()
+    if (isUniqueViolation(err) && (await withdrawalByRequest(db, userId, input.request_id))) {
+      return { user_money: (await walletUser(db, userId))?.user_money ?? user.user_money }
+    }
     throw err
   }
 }
