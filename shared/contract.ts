@@ -634,7 +634,13 @@ export const contract = {
   // Written with its leading slash: the app joins it to the base URL unchanged.
   '/chat/send': {
     method: 'POST',
-    request: Type.Object({ kefu_id: Id, type: Type.Literal('private'), content: ChatMessage }),
+    request: Type.Object({
+      kefu_id: Id,
+      type: Type.Literal('private'),
+      content: ChatMessage,
+      /** Made by the client for each message: a retried send is stored once. */
+      msg_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })),
+    }),
     reply: ApiReplyOf(NoData),
   },
   'chat/read': {
