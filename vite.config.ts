@@ -68,7 +68,7 @@ function ownIconGlyphs(): Plugin {
 // made once here at the highest levels, so the server only picks one.
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.txt'])
 const MIN_COMPRESS_BYTES = 1024
-function precompress(): Plugin {
+export function precompress(): Plugin {
   const { target, configResolved } = buildTarget()
   return {
     name: 'kavoro-precompress',
@@ -90,6 +90,58 @@ function precompress(): Plugin {
           if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
         }
       },
+    },
+  }
+}
+
+// The agents' console (console/) is an app of its own with its own config
+// (Element Plus, base /console/); every build of the app builds it after the
+// app's files are written, into dist/console/, which the app's emptyOutDir
+// has just cleared.
+function consoleBuild(): Plugin {
+  const { target, configResolved } = buildTarget()
+  let logLevel: ResolvedConfig['logLevel'] = 'info'
+  let mode = 'production'
+  return {
+    name: 'kavoro-console',
+    configResolved(c) {
+      configResolved(c)
+      logLevel = c.logLevel
+      mode = c.mode
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (!target.building) return
+        const { build } = await import('vite')
+        await build({ configFile: fileURLToPath(new URL('./console/vite.config.ts', import.meta.url)), logLevel, mode })
+      },
+    },
+  }
+}
+
+// Element Plus belongs to the console alone: a build of the phone app that
+// reaches it stops, naming the chunk and the module. The packages of each
+// chunk are written to .vite/packages.json for the bench's check.
+const ELEMENT_PLUS = /[\\/]node_modules[\\/](element-plus|@element-plus)[\\/]/
+function appPackages(): Plugin {
+  return {
+    name: 'kavoro-app-packages',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const packages: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const names = new Set<string>()
+        for (const id of chunk.moduleIds) {
+          const m = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)
+          if (m) names.add(m[1]!.replace('\\', '/'))
+          if (ELEMENT_PLUS.test(id)) this.error(`Element Plus 只属于客服工作台（console/），不能进入手机应用：${chunk.fileName} 含有 ${id}`)
+        }
+        packages[chunk.fileName] = [...names].sort()
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/packages.json', source: JSON.stringify(packages, null, 1) })
     },
   }
 }
@@ -148,7 +200,7 @@ const SHARED_CHUNKS = [
 
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantComponents(), staticPictures(), ownIconGlyphs(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantComponents(), staticPictures(), ownIconGlyphs(), precompress(), appPackages(), consoleBuild()],
   resolve: { alias: { '@shared': shared, '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
@@ -188,6 +240,18 @@ export default defineConfig({
         extends: true,
         // PostgreSQL runs share one migration lock, so a full run can be slow.
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'shared/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
+      },
+      {
+        // the console's own config (Element Plus's resolver), from the project's root
+        extends: './console/vite.config.ts',
+        root: '.',
+        test: {
+          name: 'console',
+          environment: 'happy-dom',
+          include: ['console/**/*.test.ts'],
+          server: { deps: { inline: ['element-plus'] } },
+          testTimeout: 20000,
+        },
       },
     ],
   },

@@ -9,5 +9,7 @@ export default async function globalSetup() {
   const server = await startServer()
   // The workers start after this and inherit the address.
   process.env.KAVORO_E2E_URL = server.baseUrl
+  // Where its database lives, for the roads that run `npm run admin` against it.
+  process.env.KAVORO_E2E_DATA_DIR = server.dataDir
   return () => server.stop()
 }

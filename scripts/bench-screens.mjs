@@ -51,7 +51,7 @@ export async function mainScreens(base) {
       { name: 'picker', url: '#/pages/buy/buy', shown: '.picker' },
       { name: 'list', url: `#/pages/index/game/list?${new URLSearchParams({ id: String(game.id), name: game.name, icon: game.icon })}`, shown: '.goods-list .goods-row' },
       { name: 'detail', url: `#/pages/index/game/detail?${new URLSearchParams({ id: String(goods.id), thumb: goods.thumb ?? '' })}`, shown: '.detail' },
-      { name: 'order-confirmation', url: `#/pages/order/orderPay?id=${goods.id}`, shown: '.order-pay__name:not(:empty)', login: true },
+      { name: 'order-confirmation', url: `#/pages/order/orderPay?id=${goods.id}`, shown: '.order-pay__goods .goods-card__name:not(:empty)', login: true },
       { name: 'my-purchases', url: '#/pages/order/orderBuy', shown: '.order-buy .order-row', login: true },
       { name: 'favourites', url: '#/pages/my/collect', shown: '.collect__item', login: true },
     ],

@@ -9,6 +9,7 @@ import { join, extname, normalize } from 'node:path'
 import { createServer } from 'node:http'
 import { ensurePackages, ensureBrowser, must, bin, root } from './lib.mjs'
 import { startServer, launchBrowser, phone } from '../e2e/harness.mjs'
+import { elementPlusInApp, consoleFirstLoad } from './bench-console.mjs'
 
 ensurePackages()
 ensureBrowser()
@@ -97,6 +98,14 @@ if (withFont.length) {
   process.exitCode = 1
 }
 
+// ---- Element Plus is the console's alone: no chunk of the phone app may carry it
+const withElementPlus = elementPlusInApp(join(root, 'dist'))
+print({ metric: 'element-plus-in-app', files: withElementPlus, target: 'no file under dist/assets carries it', met: withElementPlus.length === 0 })
+if (withElementPlus.length) {
+  console.error(`\n✗ Element Plus reached the phone app: ${withElementPlus.join(', ')}`)
+  process.exitCode = 1
+}
+
 // ---- the floor: a bare page built the same way, measured by what it loads.
 // bench/floor has Vue, Pinia and Vant's swipe (what the home used to carry);
 // bench/floor-bare Vue and Pinia alone, the libraries the home carries now.
@@ -162,6 +171,9 @@ try {
     met: js / floor.js <= 1.25,
   })
   await context.close()
+
+  // the agents' console (its login page), beside the home's first load
+  print({ metric: 'console-first-load', ...(await consoleFirstLoad(browser, server.baseUrl)), homeJsGzipBytes: js, homeCssGzipBytes: css })
 
   // the login screen opened directly by its link, beside the home's first load
   const loginContext = await browser.newContext(phone)
@@ -243,6 +255,8 @@ if (existsSync(manifestPath)) {
 // ---- the game picker's grouping and chunk, and scrolling a long goods list
 must(process.execPath, [join(root, 'scripts', 'bench-pinyin.mjs'), '--no-build'])
 must(process.execPath, [join(root, 'scripts', 'bench-goods-scroll.mjs'), '--no-build'])
+// ---- the listing form: its first load, and five phone photos uploaded from it
+must(process.execPath, [join(root, 'scripts', 'bench-selling.mjs'), '--no-build'])
 
 // ---- bytes on the wire from the real server, pictures, and layout shift; then
 // each main screen's figures side by side

@@ -34,6 +34,9 @@ const groups = {
   identity: (await import('./pictures/identity.mjs')).default,
   avatars: (await import('./pictures/avatars.mjs')).default,
   wallet: (await import('./pictures/wallet.mjs')).default,
+  sale: (await import('./pictures/sale.mjs')).default,
+  info: (await import('./pictures/info.mjs')).default,
+  help: (await import('./pictures/help.mjs')).default,
 }
 
 async function findChromium() {
@@ -99,6 +102,8 @@ async function render(browser, job) {
     const page = await context.newPage()
     await page.setContent(pageHtml(job), { waitUntil: 'load' })
     await page.evaluate(() => document.fonts.ready)
+    // A drawing of text fits itself to its box (window.kavoroFit) and must not spill out of it.
+    if (job.mustFit && !(await page.evaluate(() => window.kavoroFit()))) throw new Error(`${job.file}: its text does not fit in ${job.width}×${job.height}`)
     const type = job.format === 'jpeg' ? 'jpeg' : 'png'
     const shot = await page.screenshot({
       type,

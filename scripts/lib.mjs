@@ -86,6 +86,16 @@ export function ensureBrowser() {
   return chromiumPath()
 }
 
+/** Debian's redis-server, for the test of the messaging hub across two instances: its path. */
+export function ensureRedis() {
+  const find = () => spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).stdout?.trim() ?? ''
+  if (!find()) {
+    console.log('→ 安装 redis-server …')
+    aptInstall(['redis-server'])
+  }
+  return find()
+}
+
 export function bin(name) {
   return join(root, 'node_modules', '.bin', name)
 }

@@ -1,21 +1,25 @@
-// npm test: install what is missing, then type checking, lint, unit/page/server
-// tests (also on PostgreSQL when it can be started here) and the browser roads.
+// npm test: install what is missing (npm packages, Chromium, redis-server), then
+// type checking, lint, unit/page/server tests (also on PostgreSQL when it can be
+// started here) and the browser roads.
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensurePackages, ensureBrowser, must, bin, run, startProcess } from './lib.mjs'
+import { ensurePackages, ensureBrowser, ensureRedis, must, bin, run, startProcess } from './lib.mjs'
 import { startPostgres } from './postgres.mjs'
 
 ensurePackages()
 const chromium = ensureBrowser()
+// The hub's test across two instances starts its own throwaway redis-server from it.
+const REDIS_SERVER = ensureRedis()
 
 console.log('\n→ 类型检查')
 must('npm', ['run', '--silent', 'typecheck'])
 console.log('\n→ 代码检查')
 must(bin('eslint'), ['.', '--max-warnings', '0'])
+must(bin('depcruise'), ['src', 'server/src', 'shared', 'console', '--config', '.dependency-cruiser.cjs'])
 
 console.log('\n→ 单元、页面与服务端测试')
-let status = run(bin('vitest'), ['run'], { env: { ...process.env, DATABASE_URL_TEST: '' } })
+let status = run(bin('vitest'), ['run'], { env: { ...process.env, DATABASE_URL_TEST: '', REDIS_SERVER } })
 if (status !== 0) process.exit(status)
 
 // The server suite on PostgreSQL runs beside the browser roads, in shards of its
@@ -33,7 +37,7 @@ else {
     const log = join(logDir, `postgres-${i + 1}.log`)
     const out = openSync(log, 'w')
     const child = startProcess(bin('vitest'), ['run', '--project', 'server', '--no-file-parallelism', `--shard=${i + 1}/${PG_SHARDS}`], {
-      env: { ...process.env, DATABASE_URL_TEST: url, FORCE_COLOR: '0' },
+      env: { ...process.env, DATABASE_URL_TEST: url, FORCE_COLOR: '0', REDIS_SERVER },
       stdio: ['ignore', out, out],
     })
     closeSync(out)

@@ -138,6 +138,8 @@ export const consoleContract = {
   },
   'canned/delete': { request: Type.Object({ id: Type.Integer({ minimum: 1 }) }), reply: ApiReplyOf(NoData) },
   contact: { request: Type.Object({ user_id: Id }), reply: ApiReplyOf(ContactPanel) },
+  /** Multipart: one picture or video in the part "file"; `data.uri` is then sent as kind 2 or 4. */
+  upload: { request: Type.Object({}), reply: ApiReplyOf(Type.Object({ uri: Type.String() })) },
 } as const satisfies Record<string, ConsoleEndpointDef>
 
 export type ConsoleContract = typeof consoleContract

@@ -273,6 +273,8 @@ export const ListingItem = Type.Object({
   server: Type.String(),
   price: Num,
   create_time: Type.String(),
+  /** Why the platform refused the listing; only on a refused one. */
+  review_note: Type.Optional(Type.String()),
 })
 export type ListingItem = Static<typeof ListingItem>
 
@@ -372,6 +374,16 @@ export const BargainRecord = Type.Object({
   status: Type.Integer(),
 })
 export type BargainRecord = Static<typeof BargainRecord>
+
+// ---- feedback -----------------------------------------------------------------
+
+/** Who files a complaint: a buyer, a seller, or an account trader (号商). */
+export const FeedbackIdentity = Type.Union([Type.Literal('buy'), Type.Literal('sell'), Type.Literal('hao')])
+export type FeedbackIdentity = Static<typeof FeedbackIdentity>
+export const FeedbackType = Type.Union([Type.Literal('违法违规'), Type.Literal('色情低俗'), Type.Literal('诈骗信息'), Type.Literal('时政不实信息')])
+export type FeedbackType = Static<typeof FeedbackType>
+/** A questionnaire answer: 0 学生, 1 打工人, 2 自由职业, 3 其他. */
+export const SurveyAnswer = Type.Integer({ minimum: 0, maximum: 3 })
 
 // ---- account: login, profile, verification, wallet -------------------------
 
@@ -584,10 +596,11 @@ export const contract = {
     request: ConsignmentRequest,
     reply: ApiReplyWithMessageOf(NoData),
   },
-  // No page size is sent; `status` is empty text for all listings.
+  // No page size is sent; `status` is empty text for all listings. `keyword`
+  // keeps the seller's own listings whose goods number or game account it is.
   'user/myGoods': {
     method: 'POST',
-    request: Type.Object({ status: Id, page: Page }),
+    request: Type.Object({ status: Id, page: Page, keyword: Type.Optional(Type.String({ maxLength: 64 })) }),
     reply: ApiReplyOf(Type.Array(ListingItem)),
   },
   'goods/changePrice': {
@@ -813,6 +826,25 @@ export const contract = {
     method: 'GET',
     request: Type.Object({ id: Id }),
     reply: ApiReplyOf(Type.Object({ content: Type.String() })),
+  },
+
+  // feedback: stored with the user and the time, a few a day per user
+  // A complaint ("投诉反馈") about a game, named by its id.
+  'feedback/submit': {
+    method: 'POST',
+    request: Type.Object({
+      game_id: Id,
+      shenf: FeedbackIdentity,
+      type: FeedbackType,
+      fknr: Type.String(),
+    }),
+    reply: ApiReplyOf(NoData),
+  },
+  // The questionnaire's ticked options.
+  'feedback/survey': {
+    method: 'POST',
+    request: Type.Object({ answers: Type.Array(SurveyAnswer, { minItems: 1, maxItems: 4 }) }),
+    reply: ApiReplyOf(NoData),
   },
 } as const satisfies Record<string, EndpointDef>
 

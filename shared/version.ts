@@ -24,8 +24,8 @@ export function isNewerVersion(installed: string | null | undefined, server: str
   const mine = partsOf(installed)
   const theirs = partsOf(server)
   for (let i = 0; i < Math.min(mine.length, theirs.length); i++) {
-    const a = mine[i]!
-    const b = theirs[i]!
+    const a = mine[i]
+    const b = theirs[i]
     const av = valueOf(a)
     const bv = valueOf(b)
     // A part without a value fails every comparison of values.
@@ -40,6 +40,6 @@ export type PackageKind = 'resource' | 'full'
 
 /** A resource package while the major version stays (or goes back); a full installation package for a new major. */
 export function packageKind(installed: string, server: string): PackageKind {
-  const major = (v: string) => parseInt(v.split('.')[0]!, 10)
+  const major = (v: string) => parseInt(v.split('.')[0], 10)
   return major(installed) >= major(server) ? 'resource' : 'full'
 }

@@ -13,6 +13,8 @@ declare module 'vue' {
   export interface GlobalComponents {
     Cell: typeof import('vant/es')['Cell']
     Checkbox: typeof import('vant/es')['Checkbox']
+    CheckboxGroup: typeof import('vant/es')['CheckboxGroup']
+    Dialog: typeof import('vant/es')['Dialog']
     DropdownItem: typeof import('vant/es')['DropdownItem']
     DropdownMenu: typeof import('vant/es')['DropdownMenu']
     Empty: typeof import('vant/es')['Empty']

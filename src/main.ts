@@ -1,6 +1,7 @@
-// Start-up, in order: the application object with its root component, the
-// store container, the global services, the global components, then mount and
-// open the entry page.
+// Start-up, in order: the messaging client (connecting when someone is logged
+// in, without anyone waiting for it), the application object with its root
+// component, the store container, the global services, the global components,
+// then mount and open the entry page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
@@ -10,6 +11,7 @@ import { installLoginFlow } from './app/loginFlow'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { myRequest } from './api/api'
+import { ChatManager } from './common/util/ChatManager'
 import MyNav from './components/MyNav.vue'
 import CustomTabBar from './custom-tab-bar/index.vue'
 import 'vant/es/skeleton-paragraph/index.css'
@@ -22,6 +24,7 @@ function boot(): void {
   // The request layer reports an expired login; the shell decides where the person goes.
   installLoginFlow()
 
+  ChatManager.init()
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$myRequest = myRequest

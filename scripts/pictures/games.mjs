@@ -107,8 +107,11 @@ export const games = GAMES.map(([name, gameType, hot, glyph, subtitle, serif], i
   serif: Boolean(serif),
 }))
 
+// Its accounts are listed only once the seller has authorised reading them (the consignment answers 999).
+const NEEDS_AUTH = new Set(['永劫无间'])
+
 export function gamesJson() {
-  const rows = games.map(({ id, name, game_type, hot }) => ({ id, name, game_type, hot }))
+  const rows = games.map(({ id, name, game_type, hot }) => ({ id, name, game_type, hot, ...(NEEDS_AUTH.has(name) ? { needs_auth: true } : {}) }))
   return `[\n${rows.map((r) => '  ' + JSON.stringify(r)).join(',\n')}\n]\n`
 }
 

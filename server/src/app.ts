@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Kysely } from 'kysely'
-import devSmsInbox from './accounts/devInbox'
-import { SMS_DEV_MODE } from './accounts/smsRepository'
+import devSmsInbox from './plugins/devSmsInbox'
+import { SMS_DEV_MODE } from './accounts/sms'
 import { openDatabase, type DatabaseConfig, type Db } from './db'
 import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
@@ -17,12 +17,16 @@ import { registerSecurityHeaders } from './plugins/headers'
 import settingsPlugin from './plugins/settings'
 import staticPlugin, { DEFAULT_APP_DIR } from './plugins/static'
 import type { PayMode } from './orders/payMode'
-import api from './routes'
+import api, { consoleApi } from './routes'
+import authorisePages from './routes/authorisePages'
 import sandbox from './sandbox'
 import { DEFAULT_UPLOAD_MIN_FREE_BYTES, DEFAULT_UPLOAD_QUOTA, isTrustedProxy, loadSecrets, trustProxyOption, type Secrets, type TrustProxy, type UploadQuota } from './settings'
-import uploadsGuard from './uploads/guard'
-import uploadsSweeper from './uploads/sweeper'
+import uploadsGuard from './plugins/uploadsGuard'
+import uploadsSweeper from './plugins/uploadsSweeper'
 import { validatorCompiler } from './validation'
+import { consolePages, CONSOLE_API_PREFIX, DEFAULT_CONSOLE_DIR } from './console'
+import hub from './hub'
+import { DEFAULT_IM_APP_KEY } from './settings'
 
 export interface BuildOptions {
   /** A Kysely instance (the caller closes it) or where to open one (closed with the app). */
@@ -53,6 +57,12 @@ export interface BuildOptions {
   uploadQuota?: UploadQuota
   /** Uploads are refused while less is free under `dataDir`; default DEFAULT_UPLOAD_MIN_FREE_BYTES, 0 never. */
   uploadMinFreeBytes?: number
+  /** The messaging app key phones must connect with; default DEFAULT_IM_APP_KEY. */
+  imAppKey?: string
+  /** With it, the messaging hub is shared with the other instances through Redis. */
+  redisUrl?: string
+  /** The built console served at /console/; default the repository's dist/console/; null serves none. */
+  consoleDir?: string | null
 }
 
 export interface ServerTimeouts {
@@ -130,6 +140,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   if (app.settings.smsMode === SMS_DEV_MODE) await app.register(devSmsInbox)
   await app.register(api, { prefix: '/api' })
+  await app.register(authorisePages)
+  await app.register(hub, { appKey: options.imAppKey ?? DEFAULT_IM_APP_KEY, redisUrl: options.redisUrl })
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX })
+  await app.register(consolePages, { consoleDir: options.consoleDir === undefined ? DEFAULT_CONSOLE_DIR : options.consoleDir })
   await app.register(uploadsSweeper)
   if (app.settings.payMode === 'sandbox') await app.register(sandbox)
   return app

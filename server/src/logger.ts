@@ -56,6 +56,7 @@ export function shortRequestLog(out: LogStream): LogStream {
     write(line) {
       let entry: LogEntry
       try {
+        // cast: pino's own log line; a line that is not one fails the parse
         entry = JSON.parse(line) as LogEntry
       } catch {
         out.write(line)
@@ -63,8 +64,9 @@ export function shortRequestLog(out: LogStream): LogStream {
       }
       const reqId = entry.reqId
       if (entry.msg === 'incoming request' && reqId) {
-        pending.set(reqId, { method: entry.req?.method ?? '?', path: (entry.req?.url ?? '').split('?')[0]! })
-        if (pending.size > MAX_PENDING) pending.delete(pending.keys().next().value!)
+        pending.set(reqId, { method: entry.req?.method ?? '?', path: (entry.req?.url ?? '').split('?')[0] })
+        const oldest = pending.size > MAX_PENDING ? pending.keys().next().value : undefined
+        if (oldest !== undefined) pending.delete(oldest)
         return
       }
       const request = reqId ? pending.get(reqId) : undefined

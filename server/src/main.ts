@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     uploadQuota: settings.uploadQuota,
     uploadMinFreeBytes: settings.uploadMinFreeBytes,
+    imAppKey: settings.imAppKey,
+    redisUrl: settings.redisUrl,
     secrets,
     logger: true,
     // The demo's start-up lines stay readable under one short line a request.
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ port: settings.port, host: settings.host })
+  // cast: a listening TCP server answers an AddressInfo
   const { port } = app.server.address() as AddressInfo
   const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host)
   const address = settings.publicUrl ?? `http://${local ? 'localhost' : settings.host}:${port}`

@@ -66,6 +66,7 @@ export function route<P extends EndpointPath, A extends AuthMode>(
       config: { auth: options.auth, endpoint: path },
       handler: async (req, reply) => {
         req.input = fromQuery ? req.query : req.body
+        // cast: the schema has just validated the request into the contract's shape
         return handler(req as unknown as ApiRequest<P, A>, reply)
       },
     })

@@ -3,7 +3,8 @@ import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSyn
 import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
-import { newPasswordProblem } from './accounts/passwords'
+import { newPasswordProblem } from './accounts/rules'
+import { agentPasswordProblem } from './chat/rules'
 import { isPayMode, type PayMode } from './orders/payMode'
 
 /** A setting that cannot be used; the message is for the operator. */
@@ -37,7 +38,15 @@ export interface Settings {
   uploadQuota: UploadQuota
   /** UPLOAD_MIN_FREE_MB: uploads are refused while less is free under the data folder (0: never). */
   uploadMinFreeBytes: number
+  /** IM_APP_KEY: the messaging app key the phone app is built with (VITE_IM_APP_KEY); the hub refuses others. */
+  imAppKey: string
+  /** With DEMO=1 only: the console password agent 1 gets while it has none (DEMO_AGENT_PASSWORD). */
+  demoAgentPassword?: string
 }
+
+/** The app's own default of VITE_IM_APP_KEY. */
+export const DEFAULT_IM_APP_KEY = 'kavoro-local'
+export const DEFAULT_DEMO_AGENT_PASSWORD = 'kefu1234'
 
 /** How much one user may upload in any hour: pictures, and their bytes together. */
 export interface UploadQuota {
@@ -114,7 +123,7 @@ const RANGES: Record<'loopback' | 'linklocal' | 'uniquelocal', [string, number][
 function blockList(entries: string[]): BlockList {
   const list = new BlockList()
   for (const entry of entries) {
-    const ranges = RANGES[entry as keyof typeof RANGES] ?? [[entry.split('/')[0]!, Number(entry.split('/')[1] ?? NaN)]]
+    const ranges = RANGES[entry as keyof typeof RANGES] ?? [[entry.split('/')[0], Number(entry.split('/')[1] ?? NaN)]]
     for (const [net, bits] of ranges) {
       const type = isIP(net) === 4 ? 'ipv4' : 'ipv6'
       if (Number.isNaN(bits)) list.addAddress(net, type)
@@ -126,7 +135,7 @@ function blockList(entries: string[]): BlockList {
 
 function inList(list: BlockList, address: string): boolean {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  const plain = mapped ? mapped[1]! : address
+  const plain = mapped ? mapped[1] : address
   const family = isIP(plain)
   return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6')
 }
@@ -217,7 +226,23 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: demo ? readDemoPassword(env) : undefined,
     uploadQuota: readUploadQuota(env),
     uploadMinFreeBytes: readUploadMinFree(env),
+    imAppKey: readImAppKey(env),
+    demoAgentPassword: demo ? readDemoAgentPassword(env) : undefined,
   }
+}
+
+export function readImAppKey(env: Env = process.env): string {
+  const value = text(env, 'IM_APP_KEY') ?? DEFAULT_IM_APP_KEY
+  if (!/^[\x21-\x7e]{1,128}$/.test(value)) throw new SettingsError(`IM_APP_KEY 只能由可见的 ASCII 字符组成（1 到 128 个）：${value}`)
+  return value
+}
+
+/** DEMO_AGENT_PASSWORD: agent 1's console password in the demo, held to the agents' password rule. */
+export function readDemoAgentPassword(env: Env = process.env): string {
+  const value = env.DEMO_AGENT_PASSWORD || DEFAULT_DEMO_AGENT_PASSWORD
+  const problem = agentPasswordProblem(value)
+  if (problem) throw new SettingsError(`DEMO_AGENT_PASSWORD 不可用（${problem}）`)
+  return value
 }
 
 // Known to anyone who reads the README: it is given only to the demo users of
@@ -294,12 +319,13 @@ function readSecretsFile(file: string): Partial<Record<keyof Secrets, string>> {
   try {
     content = readFileSync(file, 'utf8')
   } catch (err) {
+    // cast: a failed read throws Node's ErrnoException
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {}
     throw err
   }
   try {
     const parsed: unknown = JSON.parse(content)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, string>
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
   } catch {
     // reported below
   }
@@ -316,8 +342,9 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
   const file = join(dataDir, 'secrets.json')
   for (let attempt = 0; ; attempt++) {
     const stored = readSecretsFile(file)
-    const values = {} as Record<keyof Secrets, string>
+    const values: Record<keyof Secrets, string> = { tokenSecret: '', paySecret: '', cardKey: '', goodsKey: '' }
     let generated = false
+    // cast: Object.keys answers string[]; these are SECRET_ENV's own keys
     for (const key of Object.keys(SECRET_ENV) as (keyof Secrets)[]) {
       const fromEnv = text(env, SECRET_ENV[key])
       const fromFile = typeof stored[key] === 'string' && stored[key] ? stored[key] : undefined
@@ -338,6 +365,7 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
       if (existed) renameSync(temp, file)
       else linkSync(temp, file) // fails if another instance created it meanwhile
     } catch (err) {
+      // cast: a failed exclusive write throws Node's ErrnoException
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 2) throw err
       continue // another instance won the race: use its secrets
     } finally {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ageOn, checkCharacter } from '../src/accounts/idNumber'
-import { MSG_CODE_GONE } from '../src/accounts/smsRepository'
-import { MSG_MINOR } from '../src/routes/account'
+import { MSG_CODE_GONE } from '../src/accounts/sms'
+import { MSG_MINOR } from '../src/accounts/profile'
 import { buildTestApp, call, createUser, dialects, login, smsCode } from './helpers'
 
 const withCheck = (first17: string) => first17 + checkCharacter(first17)

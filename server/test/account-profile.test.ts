@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deriveKey, decryptText } from '../src/accounts/crypto'
+import { deriveKey, decryptText } from '../src/common/crypto'
 import { checkCharacter, checkIdNumber } from '../src/accounts/idNumber'
-import { changeBalance } from '../src/accounts/repository'
+import { changeBalance } from '../src/wallet/ledger'
 import { shanghaiToday } from '../src/common/time'
-import { MSG_ALREADY_REAL, MSG_MINOR } from '../src/routes/account'
+import { MSG_ALREADY_REAL, MSG_MINOR } from '../src/accounts/profile'
 import { buildTestApp, call, createUser, dialects, login } from './helpers'
 
 // The example number of GB 11643: Beijing Chaoyang, born 1949-12-31, check character X.
@@ -260,8 +260,8 @@ describe.each(dialects)('balance entries (%s)', (dialect) => {
     expect((await page(1, 1000)).data.data).toHaveLength(26)
     expect((await page(99999999999)).data.data).toEqual([])
 
-    const balance = await app.db.selectFrom('users').select('user_money').where('id', '=', a.user.id).executeTakeFirstOrThrow()
-    expect(balance.user_money).toBe('323.50')
+    const balance = await app.db.selectFrom('users').select('user_money_fen').where('id', '=', a.user.id).executeTakeFirstOrThrow()
+    expect(balance.user_money_fen).toBe(32350)
   })
 
   it('never takes a balance below zero', async () => {
@@ -274,10 +274,10 @@ describe.each(dialects)('balance entries (%s)', (dialect) => {
 
   it('seeds the demo users’ history to match their balance', async () => {
     for (const mobile of ['13800000001', '13800000002']) {
-      const user = await app.db.selectFrom('users').select(['id', 'user_money']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      const user = await app.db.selectFrom('users').select(['id', 'user_money_fen']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
       const entries = await app.db.selectFrom('balance_entries').select('change_fen').where('user_id', '=', user.id).execute()
       expect(entries.length).toBeGreaterThanOrEqual(3)
-      expect(entries.reduce((sum, e) => sum + e.change_fen, 0)).toBe(Math.round(Number(user.user_money) * 100))
+      expect(entries.reduce((sum, e) => sum + e.change_fen, 0)).toBe(user.user_money_fen)
     }
   })
 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hashPassword } from '../src/accounts/passwords'
+import { hashPassword } from '../src/common/passwords'
 import {
   DAILY_PER_ADDRESS,
   DAILY_PER_MOBILE,
@@ -11,9 +11,9 @@ import {
   MSG_DAILY_MOBILE,
   MSG_SMS_NOT_CONFIGURED,
   MSG_TOO_OFTEN,
-} from '../src/accounts/smsRepository'
-import { MSG_ADDRESS_LOCKED, MSG_PASSWORD_LOCKED } from '../src/accounts/loginRepository'
-import { MSG_BAD_MOBILE, MSG_MOBILE_TAKEN, MSG_NOT_REGISTERED, MSG_WRONG_PASSWORD } from '../src/routes/account'
+} from '../src/accounts/sms'
+import { MSG_ADDRESS_LOCKED, MSG_PASSWORD_LOCKED } from '../src/accounts/lockout'
+import { MSG_BAD_MOBILE, MSG_MOBILE_TAKEN, MSG_NOT_REGISTERED, MSG_WRONG_PASSWORD } from '../src/accounts/login'
 import { buildTestApp, call, createUser, dialects, login, smsCode } from './helpers'
 
 type Scene = 'YZMDL' | 'ZHDLMM'
@@ -39,12 +39,12 @@ function advance(ms: number) {
 
 async function send(app: FastifyInstance, mobile: string, scene: Scene = 'YZMDL', ip = '127.0.0.1') {
   const res = await app.inject({ method: 'POST', url: '/api/sms/sendCode', payload: { mobile, scene }, remoteAddress: ip })
-  return res.json() as { code: number; msg: string; status?: number }
+  return res.json<{ code: number; msg: string; status?: number }>()
 }
 
 async function latestCode(app: FastifyInstance, mobile: string, scene?: Scene): Promise<string> {
   const res = await app.inject({ url: '/dev/sms.json', query: scene ? { mobile, scene } : { mobile } })
-  return (res.json() as { code: string }).code
+  return (res.json<{ code: string }>()).code
 }
 
 async function loginByCode(app: FastifyInstance, mobile: string, code: string, ip = '127.0.0.1') {
@@ -54,7 +54,7 @@ async function loginByCode(app: FastifyInstance, mobile: string, code: string, i
     payload: { account: mobile, terminal: 6, scene: 2, code },
     remoteAddress: ip,
   })
-  return res.json() as { code: number; msg: string; data: { token: string; user_id: number; nickname: string; avatar: string } | null }
+  return res.json<{ code: number; msg: string; data: { token: string; user_id: number; nickname: string; avatar: string } | null }>()
 }
 
 async function loginByPassword(app: FastifyInstance, mobile: string, password: string, ip = '127.0.0.1') {
@@ -64,7 +64,7 @@ async function loginByPassword(app: FastifyInstance, mobile: string, password: s
     payload: { account: mobile, terminal: 6, scene: 1, password },
     remoteAddress: ip,
   })
-  return res.json() as { code: number; msg: string; data: { token: string; user_id: number } | null }
+  return res.json<{ code: number; msg: string; data: { token: string; user_id: number } | null }>()
 }
 
 describe.each(dialects)('SMS codes (%s)', (dialect) => {
@@ -94,7 +94,7 @@ describe.each(dialects)('SMS codes (%s)', (dialect) => {
     expect(code).toMatch(/^[0-9]{6}$/)
     const stored = await app.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute()
     expect(stored).toHaveLength(1)
-    expect(stored[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(stored)).not.toContain(code)
   })
 

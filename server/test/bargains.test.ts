@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract, type BargainRecord } from '../../shared/contract'
 import type { BargainStatus, GoodsStatus } from '../src/db/schema'
-import { BARGAIN_PAGE_SIZE } from '../src/bargains/repository'
+import { BARGAIN_PAGE_SIZE } from '../src/bargains/rules'
 import { buildTestApp, call, createTradeGoods, dialects } from './helpers'
 import { buyAndPay, confirmWechat, placeOrder, startWechat, verifiedUser, type Who } from './tradeFixtures'
 
@@ -29,7 +29,7 @@ describe.each(dialects)('bargains (%s)', (dialect) => {
     const goods = await createTradeGoods(app.db, seller.id, { price })
     expect(await bid(buyer, goods.id, '80')).toMatchObject({ code: 1 })
     const { id } = await app.db.selectFrom('bargains').select('id').where('goods_id', '=', goods.id).executeTakeFirstOrThrow()
-    if (status !== 0) await app.db.updateTable('bargains').set({ status, h_price: status === 3 ? '90.00' : null }).where('id', '=', id).execute()
+    if (status !== 0) await app.db.updateTable('bargains').set({ status, h_price_fen: status === 3 ? 9000 : null }).where('id', '=', id).execute()
     return { id, goods }
   }
 
@@ -105,7 +105,7 @@ describe.each(dialects)('bargains (%s)', (dialect) => {
 
   describe('lists', () => {
     it('filter by the values of each side', async () => {
-      const ids = {} as Record<BargainStatus, number>
+      const ids: Record<BargainStatus, number> = { 0: 0, 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 }
       for (const status of [0, 1, 2, 3, 4, 5] as const) ids[status] = (await bargainIn(status)).id
       const buyerCases: [string, number[]][] = [
         ['all', [ids[5], ids[4], ids[3], ids[2], ids[1], ids[0]]],
@@ -214,12 +214,12 @@ describe.each(dialects)('bargains (%s)', (dialect) => {
       const { id } = await bargainIn(3)
       expect(await act('reTalk', buyer, id, 60)).toMatchObject({ code: 0, msg: '出价须在¥65.00~¥100.00之间' })
       expect(await act('reTalk', buyer, id, '88.8')).toEqual({ code: 1, msg: '修改成功', data: null })
-      expect(await row(id)).toMatchObject({ status: 0, redu_price: '88.80' })
+      expect(await row(id)).toMatchObject({ status: 0, redu_price_fen: 8880 })
       expect(await act('counter', seller, id, 88.8)).toMatchObject({ code: 0, msg: '还价须高于买家出价¥88.80，且不高于商品价格¥100.00' })
       expect(await act('counter', seller, id, 100.01)).toMatchObject({ code: 0 })
       expect(await act('counter', seller, id, 'abc')).toMatchObject({ code: 0, msg: '请输入正确金额' })
       expect(await act('counter', seller, id, '95')).toEqual({ code: 1, msg: '修改成功', data: null })
-      expect(await row(id)).toMatchObject({ status: 3, h_price: '95.00' })
+      expect(await row(id)).toMatchObject({ status: 3, h_price_fen: 9500 })
       expect((await mine(buyer, 'back')).data[0]).toMatchObject({ redu_price: '88.80', h_price: '95.00' })
     })
 
@@ -245,8 +245,8 @@ describe.each(dialects)('bargains (%s)', (dialect) => {
       await bid(buyer, goods.id, 80)
       await bid(rival, goods.id, 70)
       const [theirs, ours] = (await received(seller)).data
-      expect(ours!.redu_price).toBe('80.00')
-      await call(app, 'redu/audit', { reduId: ours!.id, action: 1 }, seller.token)
+      expect(ours.redu_price).toBe('80.00')
+      await call(app, 'redu/audit', { reduId: ours.id, action: 1 }, seller.token)
 
       expect((await call(app, 'order/pre', { goodsId: goods.id }, buyer.token)).body.data).toMatchObject({ price: '80.00' })
       expect((await call(app, 'order/pre', { goodsId: goods.id }, rival.token)).body.data).toMatchObject({ price: '100.00' })
@@ -255,9 +255,9 @@ describe.each(dialects)('bargains (%s)', (dialect) => {
 
       const orderId = await buyAndPay(app, buyer, goods.id, true)
       const order = await app.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
-      expect(order).toMatchObject({ price: '80.00', bp_amount: '8.00', order_amount: '88.00', bargain_id: ours!.id })
-      expect((await row(ours!.id)).status).toBe(5)
-      expect((await row(theirs!.id)).status).toBe(4)
+      expect(order).toMatchObject({ price_fen: 8000, bp_amount_fen: 800, order_amount_fen: 8800, bargain_id: ours.id })
+      expect((await row(ours.id)).status).toBe(5)
+      expect((await row(theirs.id)).status).toBe(4)
     })
 
     it('stops applying 12 hours after the seller agreed', async () => {

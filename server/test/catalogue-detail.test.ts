@@ -52,12 +52,12 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
       },
     })
     await call(app, 'goods/detail', { goodsId: ids.onSale }, buyer.token)
-    expect(await views(ids.onSale!)).toBe(2)
+    expect(await views(ids.onSale)).toBe(2)
   })
 
   it('does not count the seller looking at the own listing', async () => {
     await call(app, 'goods/detail', { goodsId: ids.onSale }, seller.token)
-    expect(await views(ids.onSale!)).toBe(0)
+    expect(await views(ids.onSale)).toBe(0)
   })
 
   it('keeps the goods a logged-in buyer opened for the user centre\'s browse count, once per goods', async () => {
@@ -145,7 +145,7 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
       create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       price: '88.00',
     })
-    expect(rows[1]!.status).toBe(6)
+    expect(rows[1].status).toBe(6)
   })
 
   it('dates each favourite by when it was made (Shanghai time), not by the listing, and keeps that time when favourited again', async () => {
@@ -154,7 +154,7 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
       .updateTable('collects')
       .set({ created_at: '2024-05-01T16:30:05.000Z' })
       .where('user_id', '=', buyer.user.id)
-      .where('goods_id', '=', ids.onSale!)
+      .where('goods_id', '=', ids.onSale)
       .execute()
     await call(app, 'collect/op', { goodsId: ids.onSale, op: 1 }, buyer.token)
     const { body } = await call(app, 'collect/lists', {}, buyer.token)
@@ -174,7 +174,7 @@ describe.each(dialects)('goods/detail and favourites (%s)', (dialect) => {
 
   it('drops a favourite when its seller deletes the listing', async () => {
     await call(app, 'collect/op', { goodsId: ids.onSale, op: 1 }, buyer.token)
-    await app.db.updateTable('goods').set({ status: 2 }).where('id', '=', ids.onSale!).execute()
+    await app.db.updateTable('goods').set({ status: 2 }).where('id', '=', ids.onSale).execute()
     await call(app, 'user/delGoods', { goodsId: ids.onSale }, seller.token)
     expect(await favourites(buyer.token)).toEqual([])
   })

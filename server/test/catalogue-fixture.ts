@@ -85,9 +85,8 @@ export async function catalogueFixture(
         server_key: server,
         server_name: SERVERS[server],
         name: g.name ?? `商品${key}`,
-        price: g.price,
         price_fen: Number(whole) * 100 + Number(cents.padEnd(2, '0')),
-        low_price: g.price,
+        low_price_fen: Number(whole) * 100 + Number(cents.padEnd(2, '0')),
         thumb: g.images?.[0] ?? `/media/goods/1.png`,
         status: g.status ?? 1,
         account_enc: null,
@@ -105,10 +104,10 @@ export async function catalogueFixture(
       .values(images.map((path, sort) => ({ goods_id: id, sort, path })))
       .execute()
     const values = [
-      ...(g.lv ? [{ goods_id: id, attr_id: attrIds.lv!, value: g.lv, num: null }] : []),
-      ...(g.skins ?? []).map((s) => ({ goods_id: id, attr_id: attrIds.skin!, value: s, num: null })),
-      ...(g.heroes !== undefined ? [{ goods_id: id, attr_id: attrIds.heroes!, value: '', num: g.heroes }] : []),
-      ...(g.camp ? [{ goods_id: id, attr_id: attrIds.camp!, value: normaliseText(g.camp), num: null }] : []),
+      ...(g.lv ? [{ goods_id: id, attr_id: attrIds.lv, value: g.lv, num: null }] : []),
+      ...(g.skins ?? []).map((s) => ({ goods_id: id, attr_id: attrIds.skin, value: s, num: null })),
+      ...(g.heroes !== undefined ? [{ goods_id: id, attr_id: attrIds.heroes, value: '', num: g.heroes }] : []),
+      ...(g.camp ? [{ goods_id: id, attr_id: attrIds.camp, value: normaliseText(g.camp), num: null }] : []),
     ]
     if (values.length > 0) await db.insertInto('goods_attr_values').values(values).execute()
   }

@@ -25,14 +25,14 @@ describe.each(dialects)('demo catalogue (%s)', (dialect) => {
     const goods = await db
       .selectFrom('goods')
       .leftJoin('game_servers', (j) => j.onRef('game_servers.game_id', '=', 'goods.game_id').onRef('game_servers.field_key', '=', 'goods.server_key'))
-      .select(['goods.id', 'goods.user_id', 'goods.name', 'goods.status', 'goods.price', 'goods.price_fen', 'goods.low_price', 'goods.thumb', 'goods.server_name', 'game_servers.name as server'])
+      .select(['goods.id', 'goods.user_id', 'goods.name', 'goods.status', 'goods.price_fen', 'goods.low_price_fen', 'goods.thumb', 'goods.server_name', 'game_servers.name as server'])
       .execute()
     expect(goods).toHaveLength(DEFAULT_GOODS)
     expect(result.goods).toBe(DEFAULT_GOODS)
     expect(goods.filter((g) => g.server !== g.server_name)).toEqual([])
     expect(goods.filter((g) => !/[\u4e00-\u9fff]/.test(g.name))).toEqual([])
-    expect(goods.filter((g) => `${Math.floor(g.price_fen / 100)}.${String(g.price_fen % 100).padStart(2, '0')}` !== g.price)).toEqual([])
-    expect(goods.filter((g) => Number(g.low_price) > Number(g.price) || Number(g.low_price) <= 0)).toEqual([])
+    expect(goods.filter((g) => !Number.isSafeInteger(g.price_fen) || g.price_fen <= 0)).toEqual([])
+    expect(goods.filter((g) => !Number.isSafeInteger(g.low_price_fen) || g.low_price_fen > g.price_fen || g.low_price_fen <= 0)).toEqual([])
 
     const owners = new Set(goods.map((g) => g.user_id))
     for (const user of result.demoUsers) expect(owners).toContain(user.id)
@@ -41,7 +41,7 @@ describe.each(dialects)('demo catalogue (%s)', (dialect) => {
     for (const s of sellers) expect(owners).toContain(s.id)
 
     // The demo seller has listings in the states a seller reaches alone.
-    const sellerStates = new Set(goods.filter((g) => g.user_id === result.demoUsers[1]!.id).map((g) => g.status))
+    const sellerStates = new Set(goods.filter((g) => g.user_id === result.demoUsers[1].id).map((g) => g.status))
     expect([...sellerStates].sort()).toEqual([1, 2, 4, 7])
     const games = await db.selectFrom('goods').select('game_id').where('status', '=', 1).distinct().execute()
     expect(games.length).toBeGreaterThan(30)
@@ -80,7 +80,7 @@ describe.each(dialects)('demo catalogue (%s)', (dialect) => {
 
   it('gives the demo buyer a few favourites of other sellers’ goods on sale', async () => {
     const result = await seeded()
-    const buyer = result.demoUsers[0]!.id
+    const buyer = result.demoUsers[0].id
     const favourites = await db
       .selectFrom('collects')
       .innerJoin('goods', 'goods.id', 'collects.goods_id')
@@ -97,7 +97,7 @@ describe.each(dialects)('demo catalogue (%s)', (dialect) => {
     const at = new Date().toISOString()
     const { id } = await db
       .insertInto('goods')
-      .values({ user_id: result.agentId, game_id: 1, name: '新商品', price: '1.00', price_fen: 100, status: 4, account_enc: null, password_enc: null, created_at: at, updated_at: at })
+      .values({ user_id: result.agentId, game_id: 1, name: '新商品', price_fen: 100, status: 4, account_enc: null, password_enc: null, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
     expect(id).toBe(1501)

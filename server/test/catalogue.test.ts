@@ -7,12 +7,13 @@ import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract } from '../../shared/contract'
+import { fenText } from '../../shared/money'
 import { build } from '../src/app'
 import { readGames, seed } from '../src/seed'
 import { catalogueFixture, EPOCH, FIXTURE_GAME, OTHER_GAME } from './catalogue-fixture'
 import { recountListedGoods } from '../src/catalogue/listRepository'
-import { publishListing } from '../src/catalogue/listingRepository'
-import { decideRefund } from '../src/orders/repository'
+import { publishListing } from '../src/catalogue/review'
+import { decideRefund } from '../src/orders/staff'
 import { buildTestApp, call, createUser, dialects, login } from './helpers'
 import { buyAndPay, verifiedUser } from './tradeFixtures'
 
@@ -77,8 +78,8 @@ describe.each(dialects)('game lists, servers and attributes (%s)', (dialect) => 
     const attrs = body.data as { name: string; field_key: string; attribute: string; children: { field_key: string; name: string; fieldName: string }[] }[]
     const single = attrs.filter((a) => a.attribute === 'R')
     expect(single.map((a) => [a.name, a.field_key])).toEqual([['贵族等级', 'gzdj']])
-    expect(single[0]!.children.map((c) => c.name)).toEqual(Array.from({ length: 11 }, (_, i) => `V${i}`))
-    expect(single[0]!.children.every((c) => c.fieldName === c.field_key)).toBe(true)
+    expect(single[0].children.map((c) => c.name)).toEqual(Array.from({ length: 11 }, (_, i) => `V${i}`))
+    expect(single[0].children.every((c) => c.fieldName === c.field_key)).toBe(true)
     expect(attrs.map((a) => a.attribute).sort()).toEqual(['C', 'I', 'N', 'N', 'N'].concat('R').sort())
   })
 
@@ -238,7 +239,6 @@ describe.each(dialects)('goods/lists (%s)', (dialect) => {
           server_key: 's2',
           server_name: '二区',
           name: `同价${i}`,
-          price: '50.00',
           price_fen: 5000,
           status: 1 as const,
           account_enc: null,
@@ -294,9 +294,10 @@ describe.each(dialects)('goods/lists after each write that changes it (%s)', (di
 
   // What the list must show, read from the goods themselves.
   async function truth(server: string) {
-    let q = app.db.selectFrom('goods').select(['id', 'price', 'name']).where('game_id', '=', FIXTURE_GAME).where('status', '=', 1)
+    let q = app.db.selectFrom('goods').select(['id', 'price_fen', 'name']).where('game_id', '=', FIXTURE_GAME).where('status', '=', 1)
     if (server) q = q.where('server_key', '=', server)
-    return q.orderBy('price_fen').orderBy('id').execute()
+    const rows = await q.orderBy('price_fen').orderBy('id').execute()
+    return rows.map((g) => ({ id: g.id, price: fenText(g.price_fen), name: g.name }))
   }
   async function shown(server: string) {
     const { body } = await call(app, 'goods/lists', { gameId: FIXTURE_GAME, pageNo: 1, data: { yxqf: server }, sortRank: 'priceup' })
@@ -307,15 +308,15 @@ describe.each(dialects)('goods/lists after each write that changes it (%s)', (di
 
   // Each write goes the way the app, the review or the payment takes it.
   it.each<[string, () => Promise<void>]>([
-    ['a listing published', async () => expect(await publishListing(app.db, ids.e!)).toEqual({ done: true })],
-    ['a price changed', async () => ok((await call(app, 'goods/changePrice', { goodsId: ids.c!, price: '5.00' }, seller.token)).body)],
-    ['a listing taken off sale', async () => ok((await call(app, 'user/putGoods', { goodsId: ids.a!, action: 2 }, seller.token)).body)],
-    ['a listing put back on sale', async () => ok((await call(app, 'user/putGoods', { goodsId: ids.d!, action: 1 }, seller.token)).body)],
-    ['a goods sold (paid)', async () => void (await buyAndPay(app, await verifiedUser(app), ids.b!))],
-    ['a listing deleted', async () => ok((await call(app, 'user/delGoods', { goodsId: ids.f! }, seller.token)).body)],
+    ['a listing published', async () => expect(await publishListing(app.db, ids.e)).toEqual({ done: true })],
+    ['a price changed', async () => ok((await call(app, 'goods/changePrice', { goodsId: ids.c, price: '12.00' }, seller.token)).body)],
+    ['a listing taken off sale', async () => ok((await call(app, 'user/putGoods', { goodsId: ids.a, action: 2 }, seller.token)).body)],
+    ['a listing put back on sale', async () => ok((await call(app, 'user/putGoods', { goodsId: ids.d, action: 1 }, seller.token)).body)],
+    ['a goods sold (paid)', async () => void (await buyAndPay(app, await verifiedUser(app), ids.b))],
+    ['a listing deleted', async () => ok((await call(app, 'user/delGoods', { goodsId: ids.f }, seller.token)).body)],
     ['a refund that puts the goods back on sale', async () => {
       const buyer = await verifiedUser(app)
-      const orderId = await buyAndPay(app, buyer, ids.c!)
+      const orderId = await buyAndPay(app, buyer, ids.c)
       ok((await call(app, 'order/refund', { order_id: orderId, refund_reason: '不想要了' }, buyer.token)).body)
       expect(await decideRefund(app.db, orderId, true)).toBe(true)
     }],

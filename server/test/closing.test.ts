@@ -2,12 +2,13 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MSG_CLOSE_BALANCE, MSG_CLOSE_LISTING, MSG_CLOSE_TRADE, MSG_CLOSE_UNPAID, MSG_CLOSE_WITHDRAWAL } from '../src/accounts/closing'
-import { hashPassword } from '../src/accounts/passwords'
-import { changeBalance } from '../src/accounts/repository'
+import { MSG_CLOSE_LISTING, MSG_CLOSE_TRADE, MSG_CLOSE_UNPAID } from '../src/accounts/closing'
+import { hashPassword } from '../src/common/passwords'
 import { issueToken } from '../src/auth/tokenRepository'
 import { buildTestApp, call, createTradeGoods, createUser, dialects, login, smsCode } from './helpers'
-import { markWithdrawalPaid } from '../src/wallet/rules'
+import { MSG_CLOSE_BALANCE, MSG_CLOSE_WITHDRAWAL } from '../src/wallet/closing'
+import { changeBalance } from '../src/wallet/ledger'
+import { markWithdrawalPaid } from '../src/wallet/staff'
 import { buyAndPay, placeOrder, verifiedUser, type Who } from './tradeFixtures'
 
 describe.each(dialects)('logout and closing the account (%s)', (dialect) => {
@@ -74,7 +75,7 @@ describe.each(dialects)('logout and closing the account (%s)', (dialect) => {
       [
         'money in the wallet',
         async () => {
-          const { user, token } = await login(app, await createUser(app.db, { user_money: '0.01' }))
+          const { user, token } = await login(app, await createUser(app.db, { user_money_fen: 1 }))
           return { id: user.id, token }
         },
         MSG_CLOSE_BALANCE,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { idOf, pageOf } from '../src/common/ids'
-import { fenAtLeast, fenAtMost, fenText, percentOfFen, signedYuan, storedFen, parseYuanFen } from '../src/common/money'
+import { fenAtLeast, fenAtMost, fenText, percentOfFen, signedYuan, parseYuanFen } from '../src/common/money'
 import { storableText } from '../src/common/text'
 import { shanghaiDateTime, shanghaiStamp, shanghaiToday } from '../src/common/time'
 
@@ -12,7 +12,6 @@ describe('money', () => {
     [-300, '-3.00'],
   ])('writes %i fen as %s', (fen, text) => {
     expect(fenText(fen)).toBe(text)
-    expect(storedFen(text)).toBe(fen)
   })
 
   it('signs a change of money as the wallet shows it', () => {
@@ -23,8 +22,8 @@ describe('money', () => {
     expect(['12', '12.5', ' 12.50 ', 12.5, '12.345', '-1', 'abc', ''].map(parseYuanFen)).toEqual([1200, 1250, 1250, 1250, null, null, null, null])
   })
 
-  it('refuses a stored amount that is not one', () => {
-    expect(() => storedFen('12.5')).toThrow()
+  // Reading the stored yuan text back (and refusing a malformed one) is the fen migration's: money-migration.test.ts.
+  it('refuses to write a fraction of a fen', () => {
     expect(() => fenText(1.5)).toThrow()
   })
 

@@ -3,10 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract, type EndpointPath } from '../../shared/contract'
 import { buildTestApp } from './helpers'
 
-// The messaging endpoints come with the messaging hub; everything else the app
-// calls must have a route. Shrink this list as they arrive.
-const AWAITING_MESSAGING: EndpointPath[] = ['chat/messgetLists', 'chat/userinfo', '/chat/send', 'chat/read']
-
 describe('every endpoint of the contract has a route', () => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -18,7 +14,7 @@ describe('every endpoint of the contract has a route', () => {
     const missing = (Object.keys(contract) as EndpointPath[]).filter(
       (path) => !app.hasRoute({ method: contract[path].method, url: `/api/${path.replace(/^\/+/, '')}` }),
     )
-    expect(missing.sort()).toEqual([...AWAITING_MESSAGING].sort())
+    expect(missing).toEqual([])
     // one screen reads the order detail by GET as well
     expect(app.hasRoute({ method: 'GET', url: '/api/order/detail' })).toBe(true)
   })

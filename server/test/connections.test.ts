@@ -116,7 +116,7 @@ describe('connections per client address', () => {
     expect(await ask(port)).toBe('')
     expect(await ask(port, '127.0.0.2')).toMatch(/^HTTP\/1\.1 404/)
 
-    held[0]!.destroy()
+    held[0].destroy()
     await untilOpenConnections(2)
     expect(await ask(port)).toMatch(/^HTTP\/1\.1 404/)
     for (const socket of held) socket.destroy()

@@ -31,8 +31,8 @@ describe('agreements and version check', () => {
   it.each([1, 2])('article %i is plain text formatting without attributes', async (id) => {
     const tags = [...(await article(id)).matchAll(/<\/?([a-zA-Z0-9]+)([^>]*)>/g)]
     const formatting = ['h2', 'h3', 'p', 'ul', 'ol', 'li', 'strong']
-    expect(tags.map((t) => t[1]!.toLowerCase()).filter((name) => !formatting.includes(name))).toEqual([])
-    expect(tags.filter((t) => t[2]!.trim() !== '').map((t) => t[0])).toEqual([])
+    expect(tags.map((t) => t[1].toLowerCase()).filter((name) => !formatting.includes(name))).toEqual([])
+    expect(tags.filter((t) => t[2].trim() !== '').map((t) => t[0])).toEqual([])
   })
 
   // What a reader must be able to find: what is collected and why, how long it is kept,

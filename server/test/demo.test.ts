@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../src/accounts/passwords'
+import { hashPassword } from '../src/common/passwords'
 import { MSG_WRONG_PASSWORD } from '../src/accounts/login'
 import { shortRequestLog } from '../src/logger'
 import { DEMO_USERS, seed } from '../src/seed'

@@ -232,7 +232,7 @@ describe.each(dialects)('fuzzed requests are refused cleanly and store nothing (
         const signedIn = signer >= 0
         // A body the contract takes may do what it asks (log out, close the
         // account): it goes with a user of its own.
-        const who = !signedIn ? '' : c.refused ? tokens[signer]! : (await login(app)).token
+        const who = !signedIn ? '' : c.refused ? tokens[signer] : (await login(app)).token
         const before = await rowCounts(app)
         const { status, text } = await send(endpoint, body, who)
         const fault = faultOf(endpoint.path, c, status, text)
@@ -240,7 +240,7 @@ describe.each(dialects)('fuzzed requests are refused cleanly and store nothing (
         if (Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted')) throw new Error(`${c.what}: Object.prototype was changed`)
         if (c.refused) {
           const after = await rowCounts(app)
-          const changed = TABLES.filter((t) => after[t] !== before[t] && !(ATTEMPT_COUNTERS.has(t) && after[t] === before[t]! + 1)).map((t) => `${t} ${before[t]} → ${after[t]}`)
+          const changed = TABLES.filter((t) => after[t] !== before[t] && !(ATTEMPT_COUNTERS.has(t) && after[t] === before[t] + 1)).map((t) => `${t} ${before[t]} → ${after[t]}`)
           if (changed.length) throw new Error(`${c.what} (${signedIn ? 'signed in' : 'no token'}): stored rows: ${changed.join(', ')}`)
         }
       }),

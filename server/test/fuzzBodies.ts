@@ -88,17 +88,17 @@ export function valid(schema: TSchema, force: Segment[] = []): fc.Arbitrary<unkn
     }
     case 'Record': {
       const [head, ...rest] = force
-      const values = valid(Object.values(schema.patternProperties as Record<string, TSchema>)[0]!)
+      const values = valid(Object.values(schema.patternProperties as Record<string, TSchema>)[0])
       const dict = fc.dictionary(fc.constantFrom('yxqf', 'gzdj', 'ydh', 'pricestart', 'priceend', 'zzz'), values, { maxKeys: 3 })
       if (typeof head !== 'string') return dict
-      const forced = valid(Object.values(schema.patternProperties as Record<string, TSchema>)[0]!, rest)
+      const forced = valid(Object.values(schema.patternProperties as Record<string, TSchema>)[0], rest)
       return fc.tuple(dict, forced).map(([d, v]) => ({ ...d, [head]: v }))
     }
     case 'Object': {
       const [head, ...rest] = force
       const props = schema.properties as Record<string, TSchema>
       const model = Object.fromEntries(Object.entries(props).map(([key, s]) => [key, valid(s, key === head ? rest : [])]))
-      const requiredKeys = Object.keys(props).filter((key) => !isOptional(props[key]!) || key === head)
+      const requiredKeys = Object.keys(props).filter((key) => !isOptional(props[key]) || key === head)
       return fc.record(model, { requiredKeys })
     }
     default:
@@ -118,7 +118,7 @@ export function leaves(schema: TSchema, path: Segment[] = [], required = true): 
   // Leaving an item out is a shorter list, not a missing field.
   if (k === 'Array') return [...here, ...leaves(schema.items as TSchema, [...path, 0], false)]
   if (k === 'Record') {
-    const value = Object.values(schema.patternProperties as Record<string, TSchema>)[0]!
+    const value = Object.values(schema.patternProperties as Record<string, TSchema>)[0]
     return [...here, ...leaves(value, [...path, 'yxqf'], false)]
   }
   if (k === 'Union') {
@@ -243,7 +243,7 @@ export function toQuery(body: Body): string {
   }
   for (const entry of body[EXTRA] ?? []) {
     const [key, value] = entry.split(':').map((part) => part.replace(/^"|"$/g, ''))
-    parts.push(`${encodeURIComponent(key!)}=${encodeURIComponent(value ?? '')}`)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value ?? '')}`)
   }
   return parts.join('&')
 }

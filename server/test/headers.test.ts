@@ -13,7 +13,7 @@ function policy(header: unknown): Map<string, string[]> {
       .split(';')
       .map((d) => d.trim().split(/\s+/))
       .filter((parts) => parts[0])
-      .map(([name, ...sources]) => [name!, sources]),
+      .map(([name, ...sources]) => [name, sources]),
   )
 }
 
@@ -91,8 +91,8 @@ describe('the page shown before the app is built', () => {
 
 describe('the policy with PUBLIC_URL', () => {
   it.each([
-    ['https://m.kavoro.example', 'wss://m.kavoro.example/socket.io/'],
-    ['http://10.0.0.5:8080/shop', 'ws://10.0.0.5:8080/shop/socket.io/'],
+    ['https://m.kavoro.example', 'wss://m.kavoro.example/hub/'],
+    ['http://10.0.0.5:8080/shop', 'ws://10.0.0.5:8080/shop/hub/'],
   ])('lets the app reach the messaging hub of %s', async (publicUrl, hub) => {
     const app = await buildTestApp('sqlite', { seed: false, publicUrl })
     try {

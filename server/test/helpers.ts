@@ -145,11 +145,10 @@ let tradeGoodsCount = 0
 export async function createTradeGoods(
   db: Db,
   sellerId: number,
-  fields: Partial<Omit<NewGoods, 'user_id'>> = {},
+  { price = '100.00', ...fields }: Partial<Omit<NewGoods, 'user_id' | 'price_fen'>> & { price?: string } = {},
 ): Promise<Goods> {
   tradeGoodsCount += 1
   const at = now()
-  const price = fields.price ?? '100.00'
   const [whole, cents = ''] = price.split('.')
   const goods = await db
     .insertInto('goods')
@@ -165,7 +164,6 @@ export async function createTradeGoods(
       created_at: at,
       updated_at: at,
       ...fields,
-      price,
       price_fen: Number(whole) * 100 + Number(cents.padEnd(2, '0')),
     })
     .returningAll()
@@ -183,5 +181,5 @@ export async function smsCode(app: FastifyInstance, mobile: string, scene: 'YZMD
   const sent = await call(app, 'sms/sendCode', { mobile, scene })
   if (sent.body.code !== 1) throw new Error(`sms/sendCode refused: ${sent.body.msg}`)
   const res = await app.inject({ url: '/dev/sms.json', query: { mobile, scene } })
-  return (res.json() as { code: string }).code
+  return (res.json<{ code: string }>()).code
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../shared/contract'
 import type { GoodsStatus } from '../src/db/schema'
-import { completeOrder, decideRefund, MAX_UNPAID_ORDERS, MSG_TOO_MANY_UNPAID } from '../src/orders/repository'
+import { MAX_UNPAID_ORDERS, MSG_TOO_MANY_UNPAID } from '../src/orders/rules'
+import { completeOrder, decideRefund } from '../src/orders/staff'
 import { buildTestApp, call, createTradeGoods, createUser, dialects, login } from './helpers'
 import {
   buyAndPay,
@@ -136,19 +137,19 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const goods = await manyGoods(MAX_UNPAID_ORDERS + 1)
       const orders: number[] = []
       for (const g of goods.slice(0, MAX_UNPAID_ORDERS)) orders.push(await placeOrder(app, buyer, g.id))
-      const extra = goods[MAX_UNPAID_ORDERS]!.id
+      const extra = goods[MAX_UNPAID_ORDERS].id
       const { body } = await call(app, 'order/create', { goodsId: extra, is_bp: false }, buyer.token)
       expect(body).toEqual(refusal)
       expect(await unpaidCount()).toBe(MAX_UNPAID_ORDERS)
 
       // A new order of a goods already ordered replaces the earlier one.
-      const again = await placeOrder(app, buyer, goods[0]!.id)
-      expect(await orderStatus(app, orders[0]!)).toBe(2)
+      const again = await placeOrder(app, buyer, goods[0].id)
+      expect(await orderStatus(app, orders[0])).toBe(2)
 
       await lapseOrder(app, again)
       const afterLapse = await placeOrder(app, buyer, extra)
-      expect((await call(app, 'order/create', { goodsId: goods[1]!.id + 10_000, is_bp: false }, buyer.token)).body.msg).toBe('商品不存在')
-      expect((await call(app, 'order/create', { goodsId: (await manyGoods(1))[0]!.id, is_bp: false }, buyer.token)).body).toEqual(refusal)
+      expect((await call(app, 'order/create', { goodsId: goods[1].id + 10_000, is_bp: false }, buyer.token)).body.msg).toBe('商品不存在')
+      expect((await call(app, 'order/create', { goodsId: (await manyGoods(1))[0].id, is_bp: false }, buyer.token)).body).toEqual(refusal)
 
       expect((await call(app, 'order/cancel', { orderId: afterLapse }, buyer.token)).body.code).toBe(1)
       await placeOrder(app, buyer, extra)
@@ -197,7 +198,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     it('keeps what was bought when the listing changes later', async () => {
       const goods = await createTradeGoods(app.db, seller.id, { name: '旧标题', price: '50.00' })
       const orderId = await placeOrder(app, buyer, goods.id)
-      await app.db.updateTable('goods').set({ name: '新标题', price: '60.00', price_fen: 6000 }).where('id', '=', goods.id).execute()
+      await app.db.updateTable('goods').set({ name: '新标题', price_fen: 6000 }).where('id', '=', goods.id).execute()
       expect((await detail(app, buyer, orderId)).data).toMatchObject({ name: '旧标题', price: '50.00', order_amount: '50.00' })
     })
 
@@ -213,14 +214,14 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     const list = (who: Who, status: number, path = '', body: Record<string, unknown> = {}) =>
       app
         .inject({ method: 'POST', url: `/api/order/myOrder${path}`, headers: { token: who.token }, payload: { status, page_no: 1, ...body } })
-        .then((r) => r.json() as { code: number; data: { lists: { orderId: number; status: number }[] } })
+        .then((r) => r.json<{ code: number; data: { lists: { orderId: number; status: number }[] } }>())
 
     it('lists the buyer’s orders by status, newest first', async () => {
       const ids: Record<string, number> = {}
       const place = async (key: string) => (ids[key] = await placeOrder(app, buyer, (await createTradeGoods(app.db, seller.id)).id))
       await place('unpaid')
       await place('cancelled')
-      await call(app, 'order/cancel', { orderId: ids.cancelled! }, buyer.token)
+      await call(app, 'order/cancel', { orderId: ids.cancelled }, buyer.token)
       ids.paid = await buyAndPay(app, buyer, (await createTradeGoods(app.db, seller.id)).id)
       const refundGoods = await createTradeGoods(app.db, seller.id)
       ids.refund = await buyAndPay(app, buyer, refundGoods.id)
@@ -231,12 +232,12 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       await placeOrder(app, seller, (await createTradeGoods(app.db, buyer.id)).id)
 
       const cases: [number, number[]][] = [
-        [0, [ids.bought!, ids.refund!, ids.paid!, ids.cancelled!, ids.unpaid!]],
-        [3, [ids.unpaid!]],
-        [4, [ids.paid!]],
-        [1, [ids.bought!]],
-        [2, [ids.cancelled!]],
-        [5, [ids.refund!]],
+        [0, [ids.bought, ids.refund, ids.paid, ids.cancelled, ids.unpaid]],
+        [3, [ids.unpaid]],
+        [4, [ids.paid]],
+        [1, [ids.bought]],
+        [2, [ids.cancelled]],
+        [5, [ids.refund]],
       ]
       for (const [status, expected] of cases) {
         const body = await list(buyer, status, '?page_no=1&page_size=15')

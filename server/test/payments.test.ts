@@ -79,9 +79,9 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       const config = await startAlipay(app, buyer, orderId)
       const match = /^out_trade_no=(P\d{30})&total_amount=110\.00&subject=([^&]+)&sign=([A-Za-z0-9_-]{43})$/.exec(config)
       expect(match).not.toBeNull()
-      expect(decodeURIComponent(match![2]!)).toBe('原神 满命号 & 五星')
+      expect(decodeURIComponent(match![2])).toBe('原神 满命号 & 五星')
       expect(config).toBe(
-        signAlipayOrder(app.settings.secrets.paySecret, { out_trade_no: match![1]!, total_amount: '110.00', subject: '原神 满命号 & 五星' }),
+        signAlipayOrder(app.settings.secrets.paySecret, { out_trade_no: match![1], total_amount: '110.00', subject: '原神 满命号 & 五星' }),
       )
     })
 
@@ -159,8 +159,8 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       for (let i = 0; i < 3; i++) expect((await wxstatus(app, buyer, paySn)).data).toEqual({ trade_state: 'SUCCESS' })
       expect(await orderStatus(app, orderId)).toBe(4)
       expect(await goodsStatus(app, goods.id)).toBe(6)
-      const paid = await app.db.selectFrom('payments').select(['status', 'amount']).where('order_id', '=', orderId).execute()
-      expect(paid).toEqual([{ status: 1, amount: '110.00' }])
+      const paid = await app.db.selectFrom('payments').select(['status', 'amount_fen']).where('order_id', '=', orderId).execute()
+      expect(paid).toEqual([{ status: 1, amount_fen: 11000 }])
       const page = await app.inject({ method: 'GET', url: `/sandbox/wxpay/${paySn}` })
       expect(page.body).toContain('支付成功')
       expect(page.body).not.toContain('确认支付')
@@ -342,13 +342,13 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect(paid).toHaveLength(1)
       expect(orders.filter((o) => o.status === 2)).toHaveLength(49)
       const payments = await app.db.selectFrom('payments').select(['order_id', 'status']).execute()
-      expect(payments.filter((p) => p.status === 1)).toEqual([{ order_id: paid[0]!.id, status: 1 }])
+      expect(payments.filter((p) => p.status === 1)).toEqual([{ order_id: paid[0].id, status: 1 }])
       expect(payments.filter((p) => p.status === 0)).toEqual([])
       expect(await goodsStatus(app, goods.id)).toBe(6)
-      expect(await app.db.selectFrom('goods_holds').select('order_id').execute()).toEqual([{ order_id: paid[0]!.id }])
+      expect(await app.db.selectFrom('goods_holds').select('order_id').execute()).toEqual([{ order_id: paid[0].id }])
       // Each Alipay confirmation said whether it won.
       const winners = attempts.flatMap((a, i) => (i % 2 === 1 && (replies[i] as { json(): { ok: boolean } }).json().ok ? [a.orderId] : []))
-      expect(winners).toEqual(attempts.findIndex((a) => a.orderId === paid[0]!.id) % 2 === 1 ? [paid[0]!.id] : [])
+      expect(winners).toEqual(attempts.findIndex((a) => a.orderId === paid[0].id) % 2 === 1 ? [paid[0].id] : [])
     })
 
     it('the same payment confirmed by both sandboxes and polled at once is applied once', async () => {
@@ -356,12 +356,12 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       const config = await startAlipay(app, buyer, orderId)
       const replies = await Promise.all([
         ...Array.from({ length: 10 }, () => confirmAlipay(app, config)),
-        ...Array.from({ length: 10 }, () => call(app, 'order/wxstatus', { paySn: /out_trade_no=(P\d+)/.exec(config)![1]! }, buyer.token)),
+        ...Array.from({ length: 10 }, () => call(app, 'order/wxstatus', { paySn: /out_trade_no=(P\d+)/.exec(config)![1] }, buyer.token)),
       ])
       expect(replies.slice(0, 10).map((r) => (r as { json(): unknown }).json())).toEqual(Array(10).fill({ ok: true }))
       const payments = await app.db.selectFrom('payments').select(['status', 'paid_at']).where('order_id', '=', orderId).execute()
       expect(payments).toHaveLength(1)
-      expect(payments[0]!.status).toBe(1)
+      expect(payments[0].status).toBe(1)
       expect(await orderStatus(app, orderId)).toBe(4)
       expect(await goodsStatus(app, goods.id)).toBe(6)
     })

@@ -65,7 +65,7 @@ describe.each(dialects)('app releases (%s)', (dialect) => {
     pkg('ok.wgt', 'x')
     pkg('notes.txt', 'x')
     pkg('empty.wgt', '')
-    const args = name ? [version!, join(files, name)] : [version!]
+    const args = name ? [version, join(files, name)] : [version]
     const done = await release(...args)
     expect(done.ok).toBe(false)
     expect(done.lines.join('\n')).toMatch(message)

@@ -35,7 +35,7 @@ describe('route()', () => {
     JSON.parse((await app.inject(options)).json().data.content)
 
   it.each([
-    ['GET reads the query', { method: 'GET', url: '/probe/article/detail?id=7' } as InjectOptions, { input: { id: '7' }, method: 'GET', user: null }],
+    ['GET reads the query', { method: 'GET', url: '/probe/article/detail?id=7' }, { input: { id: '7' }, method: 'GET', user: null }],
     ['POST reads the body', { method: 'POST', url: '/probe/article/detail', payload: { id: 7 } }, { input: { id: 7 }, method: 'POST', user: null }],
     [
       'an unknown token on an optional login is no user, not an expiry',

@@ -21,10 +21,10 @@ describe.each(dialects)('demo data (%s)', (dialect) => {
   it('holds the customer-service agent as user 1, the demo users and every game', async () => {
     await migrated()
     const result = await seed(db)
-    const users = await db.selectFrom('users').select(['id', 'mobile', 'nickname', 'role', 'user_money', 'is_real']).orderBy('id').execute()
+    const users = await db.selectFrom('users').select(['id', 'mobile', 'nickname', 'role', 'user_money_fen', 'is_real']).orderBy('id').execute()
     expect(users[0]).toMatchObject({ id: AGENT_ID, nickname: 'Kavoro客服', role: 'agent' })
     expect(users.slice(1, 1 + DEMO_USERS.length)).toEqual(
-      DEMO_USERS.map((u, i) => ({ id: result.demoUsers[i]!.id, mobile: u.mobile, nickname: u.nickname, role: 'user', user_money: '0.00', is_real: 0 })),
+      DEMO_USERS.map((u, i) => ({ id: result.demoUsers[i].id, mobile: u.mobile, nickname: u.nickname, role: 'user', user_money_fen: 0, is_real: 0 })),
     )
     const games = await db.selectFrom('games').selectAll().orderBy('sort').execute()
     expect(games.map((g) => g.id)).toEqual(readGames().map((g) => g.id))

@@ -20,6 +20,8 @@ describe('settings from the environment', () => {
       demo: false,
       uploadQuota: { count: 60, bytes: 200 * 1024 * 1024 },
       uploadMinFreeBytes: 1024 * 1024 * 1024,
+      imAppKey: 'kavoro-local',
+      demoAgentPassword: undefined,
     })
   })
 

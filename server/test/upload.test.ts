@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from '../src/uploads/repository'
+import { MAX_UPLOAD_BYTES } from '../src/uploads/rules'
 import { buildTestApp, dialects, login } from './helpers'
 import { GIF, JPEG, PNG, uploadParts, WEBP, type Part } from './uploadFixtures'
 

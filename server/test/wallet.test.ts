@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decryptText, deriveKey } from '../src/accounts/crypto'
-import { hashPassword } from '../src/accounts/passwords'
-import { changeBalance } from '../src/accounts/repository'
+import { fenText } from '../../shared/money'
+import { decryptText, deriveKey } from '../src/common/crypto'
+import { hashPassword } from '../src/common/passwords'
+import { changeBalance } from '../src/wallet/ledger'
 import type { User } from '../src/db/schema'
 import {
   MSG_ALIPAY_MISMATCH,
@@ -11,9 +12,10 @@ import {
   MSG_NOT_REAL,
   MSG_PAY_PASSWORD_LOCKED,
   MSG_WRONG_PAY_PASSWORD,
-} from '../src/routes/wallet'
+} from '../src/wallet/rules'
 import { hasPendingWithdrawal } from '../src/wallet/repository'
-import { markWithdrawalPaid, PAY_PASSWORD_TRIES, refuseWithdrawal } from '../src/wallet/rules'
+import { PAY_PASSWORD_TRIES } from '../src/wallet/rules'
+import { markWithdrawalPaid, refuseWithdrawal } from '../src/wallet/staff'
 import { buildTestApp, call, createUser, dialects, login, smsCode } from './helpers'
 
 const CARD = '6222021234567890123'
@@ -41,7 +43,7 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
   const withdraw = (token: string, amount: string | number, password = '246810', request_id = requestId()) =>
     call(app, 'user/withdraw', { amount, password, request_id }, token)
   const money = async (userId: number) =>
-    (await app.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()).user_money
+    fenText((await app.db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirstOrThrow()).user_money_fen)
   const withdrawals = (userId: number) => app.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id').execute()
   const ledger = async (userId: number) => {
     const rows = await app.db.selectFrom('balance_entries').select('change_fen').where('user_id', '=', userId).execute()
@@ -140,7 +142,7 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       expect(done.body).toEqual({ code: 1, msg: '提现申请已提交', data: { user_money: '0.00' } })
       expect(await money(a.user.id)).toBe('0.00')
       expect(await ledger(a.user.id)).toBe(0)
-      expect(await withdrawals(a.user.id)).toMatchObject([{ amount: '123.45', status: 0, account_kind: 'zfb', account_mask: '138****1234', holder_name: '张三' }])
+      expect(await withdrawals(a.user.id)).toMatchObject([{ amount_fen: 12345, status: 0, account_kind: 'zfb', account_mask: '138****1234', holder_name: '张三' }])
       expect(await hasPendingWithdrawal(app.db, a.user.id)).toBe(true)
 
       const detail = (await call(app, 'user/balanceDetail', { pageNum: 1, pageSize: 20 }, a.token)).body as unknown as {
@@ -279,8 +281,8 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const id = requestId()
       expect((await withdraw(a.token, '50.00', '246810', id)).body).toMatchObject({ code: 1, data: { user_money: '0.00' } })
       expect((await withdraw(b.token, '20.00', '246810', id)).body).toMatchObject({ code: 1, data: { user_money: '30.00' } })
-      expect(await withdrawals(a.user.id)).toMatchObject([{ amount: '50.00', account_mask: '138****1111' }])
-      expect(await withdrawals(b.user.id)).toMatchObject([{ amount: '20.00', account_mask: '138****2222' }])
+      expect(await withdrawals(a.user.id)).toMatchObject([{ amount_fen: 5000, account_mask: '138****1111' }])
+      expect(await withdrawals(b.user.id)).toMatchObject([{ amount_fen: 2000, account_mask: '138****2222' }])
       const detail = async (token: string) =>
         ((await call(app, 'user/balanceDetail', { pageNum: 1 }, token)).body as unknown as { data: { data: Array<{ scene_desc: string }> } }).data.data.map(
           (e) => e.scene_desc,
@@ -295,12 +297,12 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       await withdraw(a.token, '30.00')
       await withdraw(a.token, '20.00')
       const [first, second] = await withdrawals(a.user.id)
-      expect(await Promise.all([refuseWithdrawal(app.db, first!.id), refuseWithdrawal(app.db, first!.id)])).toEqual(expect.arrayContaining([true, false]))
+      expect(await Promise.all([refuseWithdrawal(app.db, first.id), refuseWithdrawal(app.db, first.id)])).toEqual(expect.arrayContaining([true, false]))
       expect(await money(a.user.id)).toBe('30.00')
       expect(await hasPendingWithdrawal(app.db, a.user.id)).toBe(true)
-      expect(await markWithdrawalPaid(app.db, second!.id)).toBe(true)
-      expect(await refuseWithdrawal(app.db, second!.id)).toBe(false)
-      expect(await markWithdrawalPaid(app.db, first!.id)).toBe(false)
+      expect(await markWithdrawalPaid(app.db, second.id)).toBe(true)
+      expect(await refuseWithdrawal(app.db, second.id)).toBe(false)
+      expect(await markWithdrawalPaid(app.db, first.id)).toBe(false)
       expect(await money(a.user.id)).toBe('30.00')
       expect(await ledger(a.user.id)).toBe(3000)
       expect(await hasPendingWithdrawal(app.db, a.user.id)).toBe(false)
@@ -315,7 +317,7 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const [row] = await withdrawals(a.user.id)
       expect(row).toMatchObject({ account_kind: 'yhk', bank: '工商银行', account_mask: '**** **** **** 0123' })
       const key = deriveKey(app.settings.secrets.cardKey, 'withdraw-account')
-      expect(decryptText(key, row!.account_enc, `user:${a.user.id}`)).toBe(CARD)
+      expect(decryptText(key, row.account_enc, `user:${a.user.id}`)).toBe(CARD)
     })
   })
 

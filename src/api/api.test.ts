@@ -120,7 +120,7 @@ describe('request forms', () => {
     const paths = Object.keys(contract) as EndpointPath[]
     for (const path of paths) await myRequest({ url: path, method: contract[path].method, data: { probe: 1 } })
     const sent = [...fake.requests]
-    for (const path of paths) await callApi(path, { probe: 1 } as never)
+    for (const path of paths) await callApi(path, { probe: 1 })
     // The paged endpoints add their paging to the path; the method and the fields are what counts here.
     expect(fake.requests.slice(sent.length).map((r) => [r.method, r.url.replace(/\?page_.*$/, ''), r.body])).toEqual(
       sent.map((r) => [r.method, r.url, r.body]),

@@ -10,10 +10,11 @@ export const REQUEST_TIMEOUT_MS = 60000
 // ---------------------------------------------------------------- storage
 
 /** Every key the app keeps on the phone. */
-export type StorageKey = 'token' | 'user' | 'person' | 'qq' | 'open' | 'author1' | 'history' | 'update_path'
+export type StorageKey = 'token' | 'user' | 'person' | 'qq' | 'open' | 'author1' | 'history' | 'update_path' | 'sellDraft'
 
 /** The stored value, or empty text when the key was never written or was removed. */
 export function getStorage<T = unknown>(key: StorageKey): T | '' {
+  // cast: storage gives back what was stored; the caller names what it stored there
   return platform.getStorage(key) as T | ''
 }
 
@@ -48,7 +49,8 @@ export interface RequestDescription {
 /** The login has expired: code 101 (number or text), code -1 (number only), or the missing-token message. */
 export function isLoginExpired(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
-  const { code, msg } = body as { code?: unknown; msg?: unknown }
+  const code = 'code' in body ? body.code : undefined
+  const msg = 'msg' in body ? body.msg : undefined
   return code === 101 || code === '101' || code === -1 || msg === '请求参数缺token'
 }
 
@@ -108,6 +110,7 @@ export async function myRequest<T = ApiReply>(request: RequestDescription): Prom
     const expiry: LoginExpiry = { hadLogin: token !== '', sentAt }
     for (const listener of [...expiryListeners]) listener(expiry)
   }
+  // cast: the body is the endpoint's reply as the contract types it; the server validates both ends
   return body as T
 }
 
@@ -159,7 +162,7 @@ const PATH_FIELDS: PathFields = {
 
 /** The path as sent: the endpoint, and for the paged ones their paging. */
 function endpointUrl<P extends EndpointPath>(path: P, data: RequestOf<P>): string {
-  const fields = (PATH_FIELDS[path] as ((data: RequestOf<P>) => Record<string, unknown>) | undefined)?.(data)
+  const fields = (PATH_FIELDS[path])?.(data)
   const qs = fields ? queryString(fields) : ''
   return qs ? `${path}?${qs}` : path
 }
@@ -169,7 +172,7 @@ export function callApi<P extends EndpointPath>(path: P, data: RequestOf<P>, opt
   return myRequest<Reply<P>>({
     url: endpointUrl(path, data),
     method: options.method ?? methodOf(path),
-    data: data as Record<string, unknown>,
+    data: data,
   })
 }
 
@@ -180,7 +183,11 @@ export function callApi<P extends EndpointPath>(path: P, data: RequestOf<P>, opt
  * the parsed reply, or null when the upload failed or its body is not JSON;
  * callers use `data.uri` of a successful reply.
  */
-export async function uploadImage(filePath: string, formData?: RequestOf<'upload/image'>): Promise<Reply<'upload/image'> | null> {
+export async function uploadImage(
+  filePath: string,
+  formData?: RequestOf<'upload/image'>,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<Reply<'upload/image'> | null> {
   try {
     const reply = await platform.upload({
       url: settings().apiBaseUrl + 'upload/image',
@@ -189,9 +196,11 @@ export async function uploadImage(filePath: string, formData?: RequestOf<'upload
       headers: { token: storedToken() },
       formData: formData?.things ? { things: formData.things } : undefined,
       timeout: REQUEST_TIMEOUT_MS,
+      ...(onProgress ? { onProgress } : {}),
     })
-    const body = JSON.parse(reply.data) as unknown
+    const body: unknown = JSON.parse(reply.data)
     if (!body || typeof body !== 'object') return null
+    // cast: the upload's reply, as the contract types it (read through isOk / okData)
     return body as Reply<'upload/image'>
   } catch {
     return null

@@ -1,7 +1,7 @@
 // Which endpoints are GET, for the app at run time: the app takes only types
 // from ./contract, so its schemas never ship in the bundle. The types below
 // fail to compile when this list and the contract disagree.
-import type { Contract, EndpointPath, HttpMethod } from '@shared/contract'
+import type { Contract, EndpointPath } from '@shared/contract'
 
 type GetPath = { [P in EndpointPath]: Contract[P]['method'] extends 'GET' ? P : never }[EndpointPath]
 
@@ -15,5 +15,5 @@ void complete
 const gets = new Set<string>(GET_PATHS)
 
 export function methodOf<P extends EndpointPath>(path: P): Contract[P]['method'] {
-  return (gets.has(path) ? 'GET' : 'POST') as HttpMethod as Contract[P]['method']
+  return gets.has(path) ? 'GET' : 'POST'
 }

@@ -93,6 +93,7 @@ function buildUrl(path: string, query: Readonly<Record<string, unknown>>): PageU
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  // cast: the PageUrl brand: built here from a route and its own keys
   return (pairs.length ? `${path}?${pairs.join('&')}` : path) as PageUrl
 }
 
@@ -124,6 +125,7 @@ function createEntry(url: string, animated: boolean): PageEntry {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) throw new NavigationError(`页面不存在：${path}`)
+  // cast: findRoute answers rows of the route table, whose paths are RoutePaths
   return { key: nextKey++, path: route.path as RoutePath, query, url, route, ctx: new PageContext(query, route.path), animated }
 }
 
@@ -208,8 +210,9 @@ export function back(): boolean {
 }
 
 function popTop(): boolean {
-  if (stack.length <= 1) return false
-  close(stack.pop()!)
+  const top = stack.length > 1 ? stack.pop() : undefined
+  if (!top) return false
+  close(top)
   topChanged = Date.now()
   show(topPage())
   return true

@@ -36,6 +36,7 @@ export function onLoad(...args: [() => void] | [RoutePath, (query: Readonly<Reco
   const [path, handler] = args
   const ctx = usePageContext()
   if (ctx.path && ctx.path !== path) throw new Error(`the page of ${ctx.path} reads the query of ${path}`)
+  // cast: the load event carries the page's query
   register('load', (q) => handler(q as Readonly<Record<string, string>>))
 }
 export const onReady = (handler: () => void) => register('ready', handler)

@@ -25,7 +25,7 @@ const r = <const P extends string, const Q extends readonly string[] = readonly 
   options: { tab?: boolean; query?: Q } = {},
 ) => {
   const tab = options.tab ?? false
-  return { path, title, bar, tab, animation: tab ? 'none' : 'default', query: options.query ?? ([] as unknown as Q) } as const satisfies RouteRecord
+  return { path, title, bar, tab, animation: tab ? 'none' : 'default', query: options.query ?? ([]) } as const satisfies RouteRecord
 }
 
 export const routes = [

@@ -39,7 +39,7 @@ describe('app shell', () => {
     const pages = wrapper.findAll('.page')
     expect(pages).toHaveLength(2)
     expect(pages.map((p) => (p.element as HTMLElement).style.display)).toEqual(['none', ''])
-    expect(pages[0]!.text()).toContain('光遇')
+    expect(pages[0].text()).toContain('光遇')
     back()
     await settle()
     expect(wrapper.findAll('.page')).toHaveLength(1)

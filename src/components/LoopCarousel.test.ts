@@ -35,7 +35,7 @@ describe('loop carousel', () => {
     { what: 'one slide stays put', moves: [-80, 80], count: 1, at: 0 },
   ])('$what', async ({ moves, count, at }) => {
     const wrapper = carousel(count)
-    for (const m of moves) await (Array.isArray(m) ? drag(wrapper, m[0]!, m[1]) : drag(wrapper, m))
+    for (const m of moves) await (Array.isArray(m) ? drag(wrapper, m[0], m[1]) : drag(wrapper, m))
     expect(shown(wrapper)).toBe(at)
     expect(wrapper.find('.loop-carousel__track').attributes('style')).toContain(`translate3d(calc(${-at * 100}% + 0px), 0, 0)`)
   })

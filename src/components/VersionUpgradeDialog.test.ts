@@ -57,7 +57,7 @@ describe('the dialog', () => {
     await dialog.find('.upgrade__button').trigger('click')
     expect(dialog.find('.upgrade__heading').text()).toBe('下载进度')
     const button = () => dialog.find('.upgrade__button')
-    fake.downloads[0]!.emit({ downloaded: 990, total: 1000, state: 'downloading', statusCode: 200 })
+    fake.downloads[0].emit({ downloaded: 990, total: 1000, state: 'downloading', statusCode: 200 })
     await settle()
     expect(button().attributes('disabled')).toBeDefined()
     await button().trigger('click')

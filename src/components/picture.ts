@@ -13,6 +13,7 @@ const wanted = new WeakMap<HTMLImageElement, string>()
 let listening = false
 
 function onError(event: Event): void {
+  // cast: the directive is bound to <img> elements only
   const img = event.currentTarget as HTMLImageElement
   const src = img.getAttribute('src')
   if (src === PICTURE_FALLBACK) return

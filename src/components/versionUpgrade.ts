@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { removeStorage, setStorage } from '@/api/api'
-import { isNewerVersion, packageKind, type PackageKind } from '@shared/version'
+import { isNewerVersion, packageKind } from '@shared/version'
 
 /** One check's reply, as the dialog takes it. */
 export interface UpgradeOffer {
@@ -24,11 +24,11 @@ export const versionGiven = (v: string) => v !== '' && v !== '1.0.0'
 export function createVersionUpgrade() {
   const state = reactive({
     shown: false,
-    view: 'announce' as 'announce' | 'progress',
+    view: 'announce',
     progress: 0,
     installPath: '',
-    kind: 'full' as PackageKind,
-    lines: [] as string[],
+    kind: 'full',
+    lines: new Array<string>(),
   })
   let offer: UpgradeOffer | null = null
 
@@ -59,9 +59,8 @@ export function createVersionUpgrade() {
     const task = platform.download(target.download, (p) => {
       if (p.total > 0) state.progress = Math.min(100, Math.round((p.downloaded / p.total) * 100))
       if (p.state === 'downloading') return
-      const done = p.state === 'finished' && p.statusCode === 200 && p.filePath
-      if (done) {
-        state.installPath = p.filePath!
+      if (p.state === 'finished' && p.statusCode === 200 && p.filePath) {
+        state.installPath = p.filePath
         setStorage('update_path', p.filePath)
         if (kind === 'resource') void installResource(target)
       } else if (kind === 'resource') {

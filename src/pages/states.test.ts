@@ -64,7 +64,7 @@ const SCREENS: Screen[] = [
     first: 'order/myOrder',
     reply: ok({ lists: [order(1), order(2)] }),
     content: '.order-row',
-    picture: '.order-row__thumb img',
+    picture: '.order-row .goods-card__thumb',
     pictureSrc: 'http://h/o1.png',
     others: [],
   },
@@ -74,8 +74,8 @@ const SCREENS: Screen[] = [
     root: '.order-detail',
     first: (r) => r.url.includes('order/detail') && r.method === 'POST',
     reply: ok(orderRecord),
-    content: '.order-detail__thumb[src]',
-    picture: '.order-detail__thumb',
+    content: '.order-detail__goods .goods-card__thumb[src]',
+    picture: '.order-detail__goods .goods-card__thumb',
     pictureSrc: 'http://h/o31.png',
     others: [[(r) => r.url.includes('order/detail') && r.method === 'GET', ok(orderRecord)]],
   },
@@ -85,8 +85,8 @@ const SCREENS: Screen[] = [
     root: '.collect',
     first: 'collect/lists',
     reply: ok([favourite(1), favourite(2)]),
-    content: '.collect__item .collect__name',
-    picture: '.collect__pic',
+    content: '.collect__item .goods-row__name',
+    picture: '.collect__item .goods-row__pic',
     pictureSrc: 'http://h/f1.png',
     others: [],
   },
@@ -149,7 +149,7 @@ describe('a first request that failed', () => {
     const { fake, screen, answer, fail } = await openHeld(s)
     if (s.refusal) await answer(s.refusal)
     else await fail()
-    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0]!.endsWith(s.first) : s.first(r))).length
+    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0].endsWith(s.first) : s.first(r))).length
     const failed = () => screen().find('.load-failed')
     expect(failed().attributes('role')).toBe('alert')
     expect(failed().find('.load-failed__text').text()).toBe('加载失败，请检查网络后重试')
@@ -186,8 +186,8 @@ describe('a picture that cannot be loaded', () => {
 const LISTS: Array<[string, unknown, string, string[]]> = [
   // the screen, a second reply for page 1, what names the rows, and the names it shows
   ['goods list', ok({ lists: [goods(7)], count: 1 }), '.goods-row__name', ['账号7']],
-  ['my purchases', ok({ lists: [order(7)] }), '.order-row__name', ['商品7']],
-  ['favourites', ok([favourite(7)]), '.collect__name', ['收藏7']],
+  ['my purchases', ok({ lists: [order(7)] }), '.order-row .goods-card__name', ['商品7']],
+  ['favourites', ok([favourite(7)]), '.collect__item .goods-row__name', ['收藏7']],
 ]
 
 describe('pull to refresh', () => {
@@ -195,12 +195,12 @@ describe('pull to refresh', () => {
     const s = SCREENS.find((x) => x.name === name)!
     const { fake, screen, answer } = await openHeld(s)
     await answer(s.reply)
-    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0]!.endsWith(s.first) : s.first(r)))
+    const asked = () => fake.requests.filter((r) => (typeof s.first === 'string' ? r.url.split('?')[0].endsWith(s.first) : s.first(r)))
     expect(screen().findAll(rowName)).toHaveLength(2)
     fake.respond(s.first, again)
     await pullDown(screen().find('.van-pull-refresh__track').element)
     expect(asked()).toHaveLength(2)
-    expect(asked()[1]!.body).toEqual(asked()[0]!.body)
+    expect(asked()[1].body).toEqual(asked()[0].body)
     expect(screen().findAll(rowName).map((n) => n.text())).toEqual(names)
     expect(screen().find('.van-pull-refresh__head').text()).toBe('')
   })

@@ -9,6 +9,7 @@
 //   fake.answerModal({ confirm: false })
 //   fake.permission.status = 'undetermined'; fake.permission.nextResult = 0
 //   fake.shell.initial = '/pages/index/index'; fake.pressBack()
+//   fake.messaging.receive(message); fake.messaging.connectAnswer = 'hold'
 //
 // Every call lands in `calls`; `toasts`, `modals`, `requests`, `uploads`,
 // `alerts` and `urls` are views of it. Requests without a scripted answer
@@ -19,6 +20,7 @@ import { createFakeAudio } from './fake/audio'
 import { createFakeDevice, type FakeDevice } from './fake/device'
 import { createFakeFeedback, type FakeFeedback } from './fake/feedback'
 import { createFakeMedia, type FakeMedia } from './fake/media'
+import { createFakeMessaging, type FakeMessaging } from './fake/messaging'
 import { createFakeNetwork, type FakeNetwork } from './fake/network'
 import { createFakePackageFiles, type FakePackageFiles } from './fake/packageFile'
 import { createFakePayment, type FakePayment } from './fake/payment'
@@ -32,6 +34,7 @@ export type { FakeCall } from './fake/record'
 export { FakeReply, reply, type Answer, type Deferred, type RequestMatch } from './fake/script'
 export type { FakeDownload } from './fake/update'
 export type { FakeShell } from './fake/shell'
+export type { FakeMessagingClient } from './fake/messaging'
 
 export interface FakePlatform
   extends Platform,
@@ -43,7 +46,8 @@ export interface FakePlatform
     FakePermissions,
     FakeDevice,
     FakeUpdate,
-    FakePackageFiles {
+    FakePackageFiles,
+    FakeMessaging {
   calls: FakeCall[]
   readonly urls: Array<{ url: string; mode: 'push' | 'replace' }>
   /** Number of dropUrl calls. */
@@ -71,6 +75,7 @@ function combine<T>(...parts: object[]): T {
         forward
           ? {
               enumerable: true,
+              // cast: the test double joins its parts by key; each part is typed by its own module
               get: () => (part as Record<string, unknown>)[key],
               set: (v: unknown) => {
                 ;(part as Record<string, unknown>)[key] = v
@@ -80,6 +85,7 @@ function combine<T>(...parts: object[]): T {
       )
     }
   }
+  // cast: the joined parts together are the whole double
   return whole as T
 }
 
@@ -115,5 +121,6 @@ export function createFakePlatform(): FakePlatform {
     createFakeDevice(rec),
     createFakeUpdate(rec),
     createFakePackageFiles(rec),
+    createFakeMessaging(rec),
   )
 }

@@ -10,9 +10,10 @@ export function installPlatform(p: Platform): void {
 }
 
 /** The installed platform; every facility call goes through here. */
-export const platform: Platform = new Proxy({} as Platform, {
+export const platform: Platform = new Proxy<Platform>(Object.create(null), {
   get(_target, key) {
     if (!current) throw new Error('platform not installed')
+    // cast: a Proxy's key is any property; the value is handed on as the platform has it
     const value = (current as unknown as Record<PropertyKey, unknown>)[key]
     return typeof value === 'function' ? value.bind(current) : value
   },

@@ -2,6 +2,9 @@
 // facility through `platform` (see ./index.ts); the browser build implements it
 // in web.ts (one module per facility under web/), tests swap in the recording
 // fake of fake.ts (likewise under fake/).
+import type { LiveMessage } from '@shared/hub'
+
+export type { LiveMessage } from '@shared/hub'
 
 export interface ToastOptions {
   /** Text only; no icon is ever shown. */
@@ -53,6 +56,8 @@ export interface UploadRequest {
   headers: Record<string, string>
   formData?: Record<string, string>
   timeout: number
+  /** Told how much of the body has gone out, as it goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadResponse {
@@ -81,6 +86,15 @@ export interface ChooseImageOptions {
   count: number
   sourceType?: Array<'album' | 'camera'>
   sizeType?: Array<'original' | 'compressed'>
+}
+
+/** How a picture is made smaller before it is uploaded. */
+export interface CompressImageOptions {
+  /** Only a file larger than this many bytes is compressed; a smaller one is uploaded as it is. */
+  aboveBytes: number
+  /** The longest side of the result, in pixels. */
+  maxSide: number
+  type: 'image/jpeg'
 }
 
 export interface ChooseVideoOptions {
@@ -128,6 +142,62 @@ export interface FileDigest {
 export interface AudioHandle {
   play(): void
   stop(): void
+}
+
+// ---- messaging: the live link to the server's hub
+
+/** The connection as the app sees it; "connecting" covers a first attempt and a reconnection after a lost link. */
+export type MessagingStatus = 'disconnected' | 'connecting' | 'connected'
+
+/** Who a connection speaks for. */
+export interface MessagingIdentity {
+  /** `user_<user_id>`. */
+  id: string
+  /** The login token; the hub takes the user from it and refuses an id that is not its user's. */
+  token: string
+  data: { avatar?: string; nickname?: string }
+}
+
+export interface MessagingOptions {
+  /** The origin the hub is reached at (the web server's base URL). */
+  host: string
+  appKey: string
+}
+
+/** The hub's answer to an operation: `msg` says why not, in Chinese. */
+export interface MessagingAnswer {
+  ok: boolean
+  msg?: string
+}
+
+export interface MessagingEvents {
+  /** A private message for this user, as stored by the server. */
+  private: (message: LiveMessage) => void
+  /** The user's conversations changed (a new message, a read mark). */
+  conversations: () => void
+  /** The connection's status changed. */
+  status: (status: MessagingStatus) => void
+}
+
+export interface MessagingClient {
+  status(): MessagingStatus
+  /**
+   * Connects as `identity()`, which is asked again before every reconnection
+   * (a lost link is reconnected by itself); when it answers null the client
+   * disconnects. Completes when connected, or with the refusal or failure,
+   * after which the client is disconnected and does not try again by itself.
+   */
+  connect(identity: () => MessagingIdentity | null): Promise<MessagingAnswer>
+  /** Closes the connection and forgets the channels; handlers stay registered. */
+  disconnect(): void
+  /** The live copy of a message the server has stored under `msg_id`. */
+  sendPrivate(message: { to: string; msg_id: string }): Promise<MessagingAnswer>
+  /** Marks the private conversation with the address `withAddress` read. */
+  markRead(withAddress: string): Promise<MessagingAnswer>
+  /** Subscribes to a channel (kept across reconnections until disconnect); messages on it are not passed on. */
+  subscribe(channel: string, options: { presence: boolean }): Promise<MessagingAnswer>
+  on<E extends keyof MessagingEvents>(event: E, handler: MessagingEvents[E]): void
+  off<E extends keyof MessagingEvents>(event: E, handler: MessagingEvents[E]): void
 }
 
 /** How the page stack talks to the shell around it (the browser's address bar and back key). */
@@ -179,6 +249,15 @@ export interface Platform {
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   /** The chosen video's reference lives like a chosen picture's, until the next video choice. */
   chooseVideo(options: ChooseVideoOptions): Promise<ChosenVideo | null>
+  /**
+   * A picture ready for upload: compressed (upright, as the photo is seen)
+   * when it is larger than `aboveBytes`, else the file itself. The reference
+   * answered stays readable until its upload gets a 2xx reply or removeFile,
+   * whatever is chosen meanwhile, so a failed upload can be tried again; the
+   * chosen picture's own reference is let go. When compressing fails it
+   * answers a reference to the file as chosen.
+   */
+  compressImage(filePath: string, options: CompressImageOptions): Promise<string>
   previewImage(urls: string[], current?: number): void
   saveImageToAlbum(dataUrl: string, fileName: string): Promise<void>
   playAudio(url: string): AudioHandle
@@ -200,11 +279,15 @@ export interface Platform {
   installPackage(filePath: string): Promise<InstallResult>
   /** Size and SHA-256 of a local file (a finished download); null when it is gone. */
   fileDigest(filePath: string): Promise<FileDigest | null>
-  /** Deletes a local file (a finished download); nothing happens when it is gone already. */
+  /** Deletes a local file (a finished download, a picture made ready for upload); nothing happens when it is gone already. */
   removeFile(filePath: string): void
   restart(): void
   lockOrientation(kind: 'portrait-primary'): void
   openUrl(url: string): void
+
+  // messaging
+  /** The app makes one at start-up and keeps it for the whole run. */
+  createMessagingClient(options: MessagingOptions): MessagingClient
 
   shell: ShellHost
 }

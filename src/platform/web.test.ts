@@ -73,7 +73,7 @@ describe('request', () => {
   it('sends a GET without a body, with the given headers', async () => {
     const fetch = stubFetch(async () => new Response('{"code":1}'))
     await platform.request(base)
-    const [url, init] = fetch.mock.calls[0]!
+    const [url, init] = fetch.mock.calls[0]
     expect(url).toBe(base.url)
     expect(init?.method).toBe('GET')
     expect(init?.body).toBeUndefined()
@@ -83,7 +83,7 @@ describe('request', () => {
   it('sends a POST body as JSON', async () => {
     const fetch = stubFetch(async () => new Response('{"code":1}'))
     await platform.request({ ...base, method: 'POST', body: { goodsId: 5, name: '账号' } })
-    const init = fetch.mock.calls[0]![1]!
+    const init = fetch.mock.calls[0][1]!
     expect(init.method).toBe('POST')
     expect(init.body).toBe('{"goodsId":5,"name":"账号"}')
     expect(init.headers).toEqual({ token: 't1', 'Content-Type': 'application/json' })
@@ -215,14 +215,14 @@ describe('choosing and uploading pictures', () => {
     const fetch = stubFetch(async () => new Response('{"code":1,"data":{"uri":"http://x/1.png"}}', { status: 200 }))
     const reply = await platform.upload({
       url: `${WEB_BASE}api/upload/image`,
-      filePath: result[0]!,
+      filePath: result[0],
       name: 'file',
       headers: { token: 't1', 'content-type': 'multipart/form-data' },
       formData: { things: 'avatar' },
       timeout: 60000,
     })
     expect(reply).toEqual({ statusCode: 200, data: '{"code":1,"data":{"uri":"http://x/1.png"}}' })
-    const init = fetch.mock.calls[0]![1]!
+    const init = fetch.mock.calls[0][1]!
     expect(init.headers).toEqual({ token: 't1' })
     const form = init.body as FormData
     expect([...form.keys()]).toEqual(['things', 'file'])
@@ -237,7 +237,7 @@ describe('choosing and uploading pictures', () => {
     )
     const reply = await platform.upload({ url: `${WEB_BASE}api/upload/image`, filePath: 'data:image/png;base64,cG5nIQ==', name: 'file', headers: {}, timeout: 60000 })
     expect(reply).toEqual({ statusCode: 201, data: 'ok' })
-    const sent = (fetch.mock.calls[1]![1]!.body as FormData).get('file') as File
+    const sent = (fetch.mock.calls[1][1]!.body as FormData).get('file') as File
     expect(sent.name).toBe('file.png')
     expect(await sent.text()).toBe('png!')
   })
@@ -248,7 +248,7 @@ describe('choosing and uploading pictures', () => {
       throw new TypeError('Failed to fetch')
     })
     await expect(
-      platform.upload({ url: `${WEB_BASE}api/upload/image`, filePath: result[0]!, name: 'file', headers: {}, timeout: 60000 }),
+      platform.upload({ url: `${WEB_BASE}api/upload/image`, filePath: result[0], name: 'file', headers: {}, timeout: 60000 }),
     ).rejects.toThrow('Failed to fetch')
   })
 })

@@ -3,12 +3,14 @@
 // first page load; the larger ones (dialogs, file choice, upload, download,
 // the picture preview, the payment sandbox, the album) are gathered in
 // ./web/later and loaded on first use, and the toast's Vant code is loaded by
-// ./web/toast itself.
+// ./web/toast itself; the messaging client loads Socket.IO with its first
+// connection.
 
 import type { DownloadTask, Platform } from './types'
 import { playAudio } from './web/audio'
 import { webDevice } from './web/device'
 import { lazily } from './web/lazy'
+import { createMessagingClient } from './web/messaging'
 import { createPermissions } from './web/permissions'
 import { request } from './web/request'
 import { createHashShell } from './web/shell'
@@ -59,6 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
 
     chooseImage: later('chooseImage'),
     chooseVideo: later('chooseVideo'),
+    compressImage: later('compressImage'),
     previewImage(urls, current) {
       preview(urls, current).catch((err: unknown) => console.error('image preview unavailable', err))
     },
@@ -74,6 +77,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     removeFile(filePath) {
       void packageFile('removeFile')(filePath)
     },
+
+    createMessagingClient,
 
     shell: createHashShell(),
   }

@@ -1,11 +1,8 @@
 // The rows closing an account reads and writes; all inside the closing transaction.
 import type { Trx } from '../common/database'
 import { touched } from '../common/database'
-import { storedFen } from '../common/money'
 import { LISTING, ORDER, REFUND } from '../../../shared/states'
 import { now } from '../common/time'
-
-export const CLOSED_NICKNAME = '已注销用户'
 
 /**
  * Claims the user's row for closing: the write takes the row's lock (PostgreSQL)
@@ -15,7 +12,7 @@ export const CLOSED_NICKNAME = '已注销用户'
 export async function claimOpenUser(trx: Trx, userId: number) {
   const result = await trx.updateTable('users').set({ updated_at: now() }).where('id', '=', userId).where('closed_at', 'is', null).executeTakeFirst()
   if (touched(result) !== 1) return null
-  return trx.selectFrom('users').select(['id', 'role', 'avatar', 'user_money']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return trx.selectFrom('users').select(['id', 'role', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
 }
 
 /** Orders still being handed over or refunded, on either side. */
@@ -56,18 +53,14 @@ export async function hasLiveListing(trx: Trx, userId: number): Promise<boolean>
   return row !== undefined
 }
 
-export function balanceFen(user: { user_money: string }): number {
-  return storedFen(user.user_money)
-}
-
-/** Removes the person from the row and frees the phone number; the row stays for the orders naming it. */
-export async function eraseIdentity(trx: Trx, userId: number): Promise<void> {
+/** Removes the person from the row (leaving `nickname`) and frees the phone number; the row stays for the orders naming it. */
+export async function eraseIdentity(trx: Trx, userId: number, nickname: string): Promise<void> {
   const at = now()
   await trx
     .updateTable('users')
     .set({
       mobile: null,
-      nickname: CLOSED_NICKNAME,
+      nickname,
       avatar: '',
       password_hash: null,
       pay_password_hash: null,

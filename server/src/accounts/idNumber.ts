@@ -11,8 +11,8 @@ const PROVINCES = new Set([
 
 export function checkCharacter(first17: string): string {
   let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]!
-  return CHECK_CHARS[sum % 11]!
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]
+  return CHECK_CHARS[sum % 11]
 }
 
 export type IdNumberCheck =
@@ -41,6 +41,7 @@ export function checkIdNumber(typed: string, today: string): IdNumberCheck {
 
 /** Full years between a birth date and `today` (`YYYY-MM-DD`). */
 export function ageOn(birth: { year: number; month: number; day: number }, today: string): number {
+  // cast: today is YYYY-MM-DD
   const [y, m, d] = today.split('-').map(Number) as [number, number, number]
   const birthdayPassed = m > birth.month || (m === birth.month && d >= birth.day)
   return y - birth.year - (birthdayPassed ? 0 : 1)

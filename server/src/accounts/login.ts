@@ -2,20 +2,20 @@
 // around the SMS codes, the lockouts and the users' rows.
 import { issueToken, revokeUserTokens } from '../auth/tokenRepository'
 import { isUniqueViolation } from '../common/database'
-import { ApiFailure } from '../common/reply'
+import { ApiFailure, refuse } from '../common/reply'
 import type { Db } from '../db'
-import { beginPasswordAttempt, checkAddress, passwordAccepted, recordCodeFailure } from './loginRepository'
-import { hashPassword, newPasswordProblem, verifyPassword } from './passwords'
+import { beginPasswordAttempt, checkAddress, passwordAccepted, recordCodeFailure } from './lockout'
+import { hashPassword, verifyPassword } from '../common/passwords'
+import { MSG_USER_GONE, newPasswordProblem } from './rules'
 import { isMobile } from '../../../shared/phone'
 import { registerByMobile, setMobile, setPasswordHash, userByMobile, userMobile } from './repository'
-import { checkCode, consumeCode, countRequest, MSG_CODE_WRONG, sendCode, type Sms, type SmsScene } from './smsRepository'
+import { checkCode, consumeCode, countRequest, MSG_CODE_WRONG, sendCode, type Sms, type SmsScene } from './sms'
 
 export const MSG_LOGIN_BAD_MOBILE = '请输入正确的登录手机号'
 export const MSG_BAD_MOBILE = '手机号格式不正确'
 export const MSG_WRONG_PASSWORD = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_MOBILE_TAKEN = '该手机号已被其他账号绑定'
-export const MSG_USER_GONE = '用户不存在'
 
 export interface Accounts {
   db: Db
@@ -25,10 +25,6 @@ export interface Accounts {
 export interface LoggedIn {
   token: string
   user: { id: number; nickname: string; avatar: string }
-}
-
-const refuse = (msg: string): never => {
-  throw new ApiFailure(msg)
 }
 
 /** A typed number, trimmed; refused when it is none. */

@@ -1,14 +1,13 @@
 // The user centre, the profile's settings and real-name verification.
 import { showsAnyOf, withoutIgnorables } from '../common/lookalike'
-import { ApiFailure } from '../common/reply'
+import { refuse } from '../common/reply'
 import { shanghaiToday } from '../common/time'
 import type { Db } from '../db'
-import { ownUploadPath } from '../uploads/repository'
-import { decryptText, deriveKey, encryptText } from './crypto'
+import { ownUploadPath } from '../uploads/rules'
+import type { Seal } from '../common/crypto'
 import { ageOn, checkIdNumber, maskIdNumber, nameProblem } from './idNumber'
-import { MSG_USER_GONE } from './login'
 import { countGoodsViews, profileOf, realNameState, setAvatar, setContacts, setNickname, setRealName } from './repository'
-import { avatarPath, userSn } from './users'
+import { avatarPath, MSG_USER_GONE, userSn } from './rules'
 
 export const MSG_ALREADY_REAL = '您已完成实名认证'
 export const MSG_MINOR = '未满18周岁，不能在本平台交易'
@@ -20,20 +19,7 @@ const NICKNAME_MAX = 16
 // caught as well.
 const RESERVED_NICKNAMES = ['客服', '官方', 'kavoro']
 
-const refuse = (msg: string): never => {
-  throw new ApiFailure(msg)
-}
-
-/** The identity card number is sealed with CARD_KEY, bound to its user (a value copied to another row does not open). */
-export function cardSeal(cardSecret: string) {
-  const key = deriveKey(cardSecret, 'identity-card')
-  const context = (userId: number) => `user:${userId}`
-  return {
-    seal: (userId: number, number: string) => encryptText(key, number, context(userId)),
-    open: (userId: number, sealed: string) => decryptText(key, sealed, context(userId)),
-  }
-}
-export type CardSeal = ReturnType<typeof cardSeal>
+export type CardSeal = Seal<number>
 
 /** Verifies a real name once: a plausible name and an adult's resident ID number. */
 export async function verifyRealName(db: Db, card: CardSeal, userId: number, name: string, typedNumber: string): Promise<void> {
@@ -49,26 +35,43 @@ export async function verifyRealName(db: Db, card: CardSeal, userId: number, nam
   if (!(await setRealName(db, userId, name.trim(), card.seal(userId, checked.number)))) refuse(MSG_ALREADY_REAL)
 }
 
-/** The user centre: the number leaves the server only masked, as every screen shows it. */
-export async function userCentre(db: Db, card: CardSeal, userId: number, mediaUrl: (path: string) => string, onBadCard: () => void) {
+export interface UserCentre {
+  id: number
+  /** Stored path, the default one when none is set. */
+  avatar: string
+  nickname: string
+  mobile: string
+  sn: string
+  browseCount: number
+  moneyFen: number
+  qq: string
+  wx: string
+  /** Only for a verified user: the name, and the number masked as every screen shows it ('' when it does not open). */
+  real: { name: string; card: string } | null
+}
+
+/** The user centre: the number leaves the server only masked. `onBadCard` hears of a stored number that no longer opens. */
+export async function userCentre(db: Db, card: CardSeal, userId: number, onBadCard: () => void): Promise<UserCentre> {
   const user = await profileOf(db, userId)
   if (!user) return refuse(MSG_USER_GONE)
-  const info = {
+  let real: UserCentre['real'] = null
+  if (user.is_real) {
+    const number = user.card_enc ? card.open(user.id, user.card_enc) : null
+    if (user.card_enc && number === null) onBadCard()
+    real = { name: user.real_name, card: number ? maskIdNumber(number) : '' }
+  }
+  return {
     id: user.id,
-    avatar: mediaUrl(avatarPath(user.avatar)),
+    avatar: avatarPath(user.avatar),
     nickname: user.nickname,
     mobile: user.mobile ?? '',
     sn: userSn(user.id),
-    browse_count: await countGoodsViews(db, user.id),
-    is_real: user.is_real ? (1 as const) : (0 as const),
-    user_money: user.user_money,
+    browseCount: await countGoodsViews(db, user.id),
+    moneyFen: user.user_money_fen,
     qq: user.qq,
     wx: user.wx,
+    real,
   }
-  if (!user.is_real) return info
-  const number = user.card_enc ? card.open(user.id, user.card_enc) : null
-  if (user.card_enc && number === null) onBadCard()
-  return { ...info, real_name: user.real_name, card: number ? maskIdNumber(number) : '' }
 }
 
 export async function changeNickname(db: Db, userId: number, typed: string): Promise<void> {

@@ -1,13 +1,8 @@
-// The users' rows: logins, profile, real name, the wallet and what they looked at.
+// The users' rows: logins, profile, real name and what they looked at.
 import type { Queryable } from '../common/database'
 import { touched } from '../common/database'
-import { fenText, storedFen } from '../common/money'
-import { ApiFailure } from '../common/reply'
 import { now } from '../common/time'
-import type { Amount } from '../db/schema'
-import { defaultNickname } from './users'
-
-export const MSG_BALANCE_LOW = '余额不足'
+import { defaultNickname } from './rules'
 
 export function userByMobile(db: Queryable, mobile: string) {
   return db.selectFrom('users').select(['id', 'nickname', 'avatar', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
@@ -57,7 +52,7 @@ export async function setRealName(db: Queryable, userId: number, name: string, c
 export function profileOf(db: Queryable, userId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'avatar', 'nickname', 'mobile', 'is_real', 'real_name', 'card_enc', 'user_money', 'qq', 'wx'])
+    .select(['id', 'avatar', 'nickname', 'mobile', 'is_real', 'real_name', 'card_enc', 'user_money_fen', 'qq', 'wx'])
     .where('id', '=', userId)
     .executeTakeFirst()
 }
@@ -72,36 +67,6 @@ export async function setAvatar(db: Queryable, userId: number, path: string): Pr
 
 export async function setContacts(db: Queryable, userId: number, qq: string, wx: string): Promise<void> {
   await db.updateTable('users').set({ qq, wx, updated_at: now() }).where('id', '=', userId).execute()
-}
-
-/**
- * Changes a user's wallet balance by `changeFen` and writes its balance entry;
- * call it inside the transaction of the change it belongs to. The update is
- * conditional on the balance read, so concurrent changes never lose one
- * another; a balance never goes below zero.
- */
-export async function changeBalance(db: Queryable, userId: number, changeFen: number, scene: string, sceneDesc: string): Promise<Amount> {
-  if (!Number.isSafeInteger(changeFen) || changeFen === 0) throw new Error(`invalid balance change: ${changeFen}`)
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const user = await db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirst()
-    if (!user) throw new Error(`no user ${userId}`)
-    const after = storedFen(user.user_money) + changeFen
-    if (after < 0) throw new ApiFailure(MSG_BALANCE_LOW)
-    const balance = fenText(after)
-    const updated = await db
-      .updateTable('users')
-      .set({ user_money: balance, updated_at: now() })
-      .where('id', '=', userId)
-      .where('user_money', '=', user.user_money)
-      .executeTakeFirst()
-    if (touched(updated) === 0) continue
-    await db
-      .insertInto('balance_entries')
-      .values({ user_id: userId, scene, scene_desc: sceneDesc, change_fen: changeFen, balance_after: balance, created_at: now() })
-      .execute()
-    return balance
-  }
-  throw new Error(`balance of user ${userId} kept changing`)
 }
 
 /** Notes that the user opened a goods (the user centre counts them as "浏览记录"). */

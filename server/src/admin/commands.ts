@@ -1,19 +1,28 @@
 import { join } from 'node:path'
 import type { Db } from '../db'
-import { approveListing, pendingListings, publishListing, rejectListing, type ChangeResult } from '../catalogue/listingRepository'
+import type { ChangeResult } from '../catalogue/listingRepository'
+import { approveListing, publishListing, rejectListing, reviewQueue } from '../catalogue/review'
 import { idOf } from '../common/ids'
+import { fenText } from '../common/money'
 import { LISTING_TEXT } from '../../../shared/states'
 import { registerRelease, ReleaseError } from '../releases/packages'
 import { sweepUploads } from '../uploads/sweepRepository'
+import { agentCommand } from '../chat/agentAdmin'
+import { FEEDBACK_USAGE, feedbackCommand } from '../feedback/admin'
 
 export const USAGE = `用法：npm run admin -- <命令>
   pending               列出待审核和待发布的商品
   approve <商品编号>     审核通过（待审核 → 待发布）
   publish <商品编号>     发布上架（待发布 → 在售）
-  reject <商品编号> [原因] 审核不通过（待审核或待发布的商品撤下，卖家不再看到）
+  reject <商品编号> [原因] 审核不通过（待审核或待发布的商品撤下，卖家在「我出售的」看到原因）
   release <版本号> <安装包文件> [新版本特性…]
                         登记新版本：.wgt/.zip 资源包或 .apk 整包，复制到 DATA_DIR/releases/，版本检查随即提示更新
-  sweep-uploads         删除上传满 24 小时仍无处使用的图片（文件与记录）`
+  sweep-uploads         删除上传满 24 小时仍无处使用的图片（文件与记录）
+  agents                列出客服账号
+  agent-add <名称>       添加客服账号（设置密码后才能登录客服工作台）
+  agent-password <客服编号> <密码>
+                        设置客服的登录密码（8 到 128 位），并退出其已有的登录
+${FEEDBACK_USAGE}`
 
 export interface AdminOutcome {
   ok: boolean
@@ -64,12 +73,16 @@ export async function runAdmin(db: Db, args: readonly string[], context?: AdminC
       ],
     }
   }
+  const agent = command === undefined ? null : await agentCommand(db, command, args.slice(1))
+  if (agent) return agent
+  const feedback = command === undefined ? null : await feedbackCommand(db, command, args.slice(1))
+  if (feedback) return feedback
   if (command === 'pending') {
-    const rows = await pendingListings(db, 200)
+    const rows = await reviewQueue(db, 200)
     if (rows.length === 0) return { ok: true, lines: ['没有待审核或待发布的商品'] }
     return {
       ok: true,
-      lines: rows.map((g) => `${g.id}\t${LISTING_TEXT[g.status]}\t¥${g.price}\t${g.game}\t${g.name}`),
+      lines: rows.map((g) => `${g.id}\t${LISTING_TEXT[g.status]}\t¥${fenText(g.price_fen)}\t${g.game}\t${g.name}`),
     }
   }
   const commands: Record<string, (id: number) => Promise<AdminOutcome>> = {

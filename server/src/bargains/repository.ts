@@ -1,47 +1,25 @@
-import type { BuyerBargainFilter, SellerBargainFilter } from '../../../shared/contract'
-import { Conflict, inTransaction, isUniqueViolation, touched } from '../common/database'
-import { fenText, storedFen, parseYuanFen } from '../common/money'
-import { ApiFailure } from '../common/reply'
-import { BARGAIN, BARGAIN_OPEN, LISTING } from '../../../shared/states'
-import { isoAfter, now } from '../common/time'
-import type { Db } from '../db'
-import type { BargainStatus, GoodsStatus } from '../db/schema'
-import { unavailableText } from '../orders/repository'
-import { bidFen, MSG_BAD_AMOUNT } from './rules'
+// The bargains' rows. Every change is conditional on the state it leaves, so
+// two requests racing apply once.
+import type { Queryable } from '../common/database'
+import { touched } from '../common/database'
+import { isoBefore } from '../common/time'
+import { BARGAIN, BARGAIN_OPEN } from '../../../shared/states'
+import type { BargainStatus } from '../db/schema'
 
-// A bargain: the buyer bids (0), the seller agrees (1), refuses (2) or
-// counters (3); after a refusal or a counter-offer the buyer may bid again.
-// A bid the seller leaves unanswered lapses (4) after BARGAIN_MS, and so does
-// an agreed price the buyer has not paid by then; a purchase at the agreed
-// price ends it as bought (5), and any purchase of the goods lapses the rest.
-// Lapses are applied when bargains are next read or acted on.
-
-export const BARGAIN_MS = 12 * 3600_000
-export const BARGAIN_PAGE_SIZE = 10
-
-const BUYER_FILTER: Record<BuyerBargainFilter, BargainStatus[] | null> = {
-  all: null,
-  stay: [BARGAIN.waiting],
-  approved: [BARGAIN.agreed, BARGAIN.bought],
-  refuse: [BARGAIN.refused],
-  back: [BARGAIN.countered],
-}
-const SELLER_FILTER: Record<SellerBargainFilter, BargainStatus[] | null> = {
-  all: null,
-  wait: [BARGAIN.waiting],
-  approved: [BARGAIN.agreed, BARGAIN.bought],
-  refuse: [BARGAIN.refused],
-  back: [BARGAIN.countered],
+export interface BargainFilter {
+  buyerId?: number
+  sellerId?: number
+  id?: number
+  goodsId?: number
 }
 
-
-/** Applies the lapse of unanswered bids and unused agreed prices. */
-export async function expireBargains(db: Db, filter: { buyerId?: number; sellerId?: number; id?: number; goodsId?: number }) {
+/** Lapses the waiting bids and agreed prices whose time has come. */
+export async function lapseDue(db: Queryable, filter: BargainFilter, at: string): Promise<void> {
   let query = db
     .updateTable('bargains')
-    .set({ status: BARGAIN.lapsed, updated_at: now() })
+    .set({ status: BARGAIN.lapsed, updated_at: at })
     .where('status', 'in', [BARGAIN.waiting, BARGAIN.agreed])
-    .where('expires_at', '<=', now())
+    .where('expires_at', '<=', at)
   if (filter.buyerId !== undefined) query = query.where('buyer_id', '=', filter.buyerId)
   if (filter.sellerId !== undefined) query = query.where('seller_id', '=', filter.sellerId)
   if (filter.id !== undefined) query = query.where('id', '=', filter.id)
@@ -49,154 +27,100 @@ export async function expireBargains(db: Db, filter: { buyerId?: number; sellerI
   await query.execute()
 }
 
-
-async function goodsOnSale(db: Db, goodsId: number) {
-  const goods = await db.selectFrom('goods').select(['id', 'user_id', 'status', 'price_fen']).where('id', '=', goodsId).executeTakeFirst()
-  if (!goods || goods.status === LISTING.reviewing || goods.status === LISTING.approved) throw new ApiFailure('商品不存在')
-  return goods
+/** What a bid needs of the goods. */
+export function goodsForBid(db: Queryable, goodsId: number) {
+  return db.selectFrom('goods').select(['id', 'user_id', 'status', 'price_fen', 'low_price_fen']).where('id', '=', goodsId).executeTakeFirst()
 }
 
-function mustBeOnSale(status: GoodsStatus): void {
-  const why = unavailableText(status)
-  if (why) throw new ApiFailure(why)
+/** The buyer's bargain in play on the goods, if any. */
+export function openBargain(db: Queryable, buyerId: number, goodsId: number) {
+  return db
+    .selectFrom('bargains')
+    .select(['id', 'status'])
+    .where('goods_id', '=', goodsId)
+    .where('buyer_id', '=', buyerId)
+    .where('status', 'in', BARGAIN_OPEN)
+    .executeTakeFirst()
 }
 
-/** A buyer's bid on a goods: a new bargain, or a new bid in the one they already have on it. */
-export async function createBargain(db: Db, buyerId: number, goodsId: number, price: unknown): Promise<void> {
-  const goods = await goodsOnSale(db, goodsId)
-  if (goods.user_id === buyerId) throw new ApiFailure('不能对自己的商品砍价')
-  mustBeOnSale(goods.status)
-  const fen = bidFen(price, goods.price_fen)
-  await expireBargains(db, { buyerId, goodsId })
-  await inTransaction(db, async (trx) => {
-    const at = now()
-    const open = await trx
-      .selectFrom('bargains')
-      .select(['id', 'status'])
-      .where('goods_id', '=', goodsId)
-      .where('buyer_id', '=', buyerId)
-      .where('status', 'in', BARGAIN_OPEN)
-      .executeTakeFirst()
-    if (open?.status === BARGAIN.agreed) throw new ApiFailure('卖家已同意您的出价，请尽快下单')
-    if (open) {
-      const done = await trx
-        .updateTable('bargains')
-        .set({ status: BARGAIN.waiting, redu_price: fenText(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: at })
-        .where('id', '=', open.id)
-        .where('status', '=', open.status)
-        .executeTakeFirst()
-      if (touched(done) !== 1) throw new Conflict('bargain changed')
-      return
-    }
-    try {
-      await trx
-        .insertInto('bargains')
-        .values({
-          goods_id: goodsId,
-          buyer_id: buyerId,
-          seller_id: goods.user_id,
-          redu_price: fenText(fen),
-          h_price: null,
-          status: BARGAIN.waiting,
-          expires_at: isoAfter(BARGAIN_MS),
-          created_at: at,
-          updated_at: at,
-        })
-        .execute()
-    } catch (err) {
-      // Another request of the same buyer opened it a moment ago: bid in that one.
-      if (isUniqueViolation(err)) throw new Conflict('bargain opened meanwhile')
-      throw err
-    }
-  })
+export interface NewBid {
+  goodsId: number
+  buyerId: number
+  sellerId: number
+  bidFen: number
+  expiresAt: string
+  at: string
 }
 
-type Party = 'buyer' | 'seller'
+/** Opens a bargain with a bid; a unique violation when the buyer has one in play on the goods. */
+export async function insertBargain(db: Queryable, bid: NewBid): Promise<void> {
+  await db
+    .insertInto('bargains')
+    .values({
+      goods_id: bid.goodsId,
+      buyer_id: bid.buyerId,
+      seller_id: bid.sellerId,
+      redu_price_fen: bid.bidFen,
+      h_price_fen: null,
+      status: BARGAIN.waiting,
+      expires_at: bid.expiresAt,
+      created_at: bid.at,
+      updated_at: bid.at,
+    })
+    .execute()
+}
 
-async function partysBargain(db: Db, party: Party, userId: number, reduId: number) {
-  await expireBargains(db, { id: reduId })
-  const bargain = await db
+/** A new bid in a bargain still in state `from` (it waits for the seller again); false when it moved meanwhile. */
+export async function setBid(db: Queryable, id: number, from: BargainStatus, bidFen: number, expiresAt: string, at: string): Promise<boolean> {
+  const done = await db
+    .updateTable('bargains')
+    .set({ status: BARGAIN.waiting, redu_price_fen: bidFen, expires_at: expiresAt, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return touched(done) === 1
+}
+
+export type Party = 'buyer' | 'seller'
+
+/** A bargain of the user as the buyer or the seller, with its goods' state and price. */
+export function partysBargain(db: Queryable, party: Party, userId: number, id: number) {
+  return db
     .selectFrom('bargains')
     .innerJoin('goods', 'goods.id', 'bargains.goods_id')
-    .select(['bargains.id', 'bargains.status', 'bargains.redu_price', 'goods.status as goods_status', 'goods.price_fen'])
-    .where('bargains.id', '=', reduId)
+    .select([
+      'bargains.id',
+      'bargains.status',
+      'bargains.redu_price_fen',
+      'bargains.buyer_id',
+      'bargains.goods_id',
+      'goods.status as goods_status',
+      'goods.price_fen',
+      'goods.low_price_fen',
+    ])
+    .where('bargains.id', '=', id)
     .where(party === 'buyer' ? 'bargains.buyer_id' : 'bargains.seller_id', '=', userId)
     .executeTakeFirst()
-  if (!bargain) throw new ApiFailure('议价不存在')
-  return bargain
 }
 
-const CHANGED = '议价状态已变化，请刷新后重试'
+export type Answer = { status: typeof BARGAIN.agreed; expiresAt: string } | { status: typeof BARGAIN.refused } | { status: typeof BARGAIN.countered; counterFen: number }
 
-function closedText(status: BargainStatus): string {
-  switch (status) {
-    case BARGAIN.waiting:
-      return '请等待卖家回复'
-    case BARGAIN.agreed:
-      return '卖家已同意，请尽快下单'
-    case BARGAIN.lapsed:
-      return '该议价已失效'
-    case BARGAIN.bought:
-      return '该议价已成交'
-    default:
-      return '该议价已处理'
-  }
-}
-
-/** The buyer bids again after a refusal or a counter-offer. */
-export async function rebid(db: Db, buyerId: number, reduId: number, price: unknown): Promise<void> {
-  const b = await partysBargain(db, 'buyer', buyerId, reduId)
-  if (b.status !== BARGAIN.refused && b.status !== BARGAIN.countered) throw new ApiFailure(closedText(b.status))
-  mustBeOnSale(b.goods_status)
-  const fen = bidFen(price, b.price_fen)
+/** The seller's answer to a bid still waiting and not lapsed at `at`; false when it moved meanwhile. */
+export async function answerBid(db: Queryable, id: number, answer: Answer, at: string): Promise<boolean> {
+  const set =
+    answer.status === BARGAIN.agreed
+      ? { status: answer.status, expires_at: answer.expiresAt, updated_at: at }
+      : answer.status === BARGAIN.refused
+        ? { status: answer.status, expires_at: null, updated_at: at }
+        : { status: answer.status, h_price_fen: answer.counterFen, expires_at: null, updated_at: at }
   const done = await db
     .updateTable('bargains')
-    .set({ status: BARGAIN.waiting, redu_price: fenText(fen), expires_at: isoAfter(BARGAIN_MS), updated_at: now() })
-    .where('id', '=', b.id)
-    .where('status', '=', b.status)
-    .executeTakeFirst()
-  if (touched(done) !== 1) throw new ApiFailure(CHANGED)
-}
-
-async function answerWaiting(db: Db, sellerId: number, reduId: number) {
-  const b = await partysBargain(db, 'seller', sellerId, reduId)
-  if (b.status !== BARGAIN.waiting) throw new ApiFailure(b.status === BARGAIN.lapsed ? '该议价已失效' : '该议价已处理')
-  return b
-}
-
-/** The seller agrees (the buyer may then order at the bid for BARGAIN_MS) or refuses. */
-export async function auditBargain(db: Db, sellerId: number, reduId: number, agree: boolean): Promise<void> {
-  const b = await answerWaiting(db, sellerId, reduId)
-  if (agree) mustBeOnSale(b.goods_status)
-  const at = now()
-  const done = await db
-    .updateTable('bargains')
-    .set(agree ? { status: BARGAIN.agreed, expires_at: isoAfter(BARGAIN_MS), updated_at: at } : { status: BARGAIN.refused, expires_at: null, updated_at: at })
-    .where('id', '=', b.id)
+    .set(set)
+    .where('id', '=', id)
     .where('status', '=', BARGAIN.waiting)
     .where('expires_at', '>', at)
     .executeTakeFirst()
-  if (touched(done) !== 1) throw new ApiFailure(CHANGED)
-}
-
-/** The seller answers a bid with a counter-offer: above the bid, at most the price. */
-export async function counterBargain(db: Db, sellerId: number, reduId: number, price: unknown): Promise<void> {
-  const b = await answerWaiting(db, sellerId, reduId)
-  mustBeOnSale(b.goods_status)
-  const fen = parseYuanFen(price)
-  if (fen === null || fen <= 0) throw new ApiFailure(MSG_BAD_AMOUNT)
-  if (fen <= storedFen(b.redu_price) || fen > b.price_fen) {
-    throw new ApiFailure(`还价须高于买家出价¥${b.redu_price}，且不高于商品价格¥${fenText(b.price_fen)}`)
-  }
-  const at = now()
-  const done = await db
-    .updateTable('bargains')
-    .set({ status: BARGAIN.countered, h_price: fenText(fen), expires_at: null, updated_at: at })
-    .where('id', '=', b.id)
-    .where('status', '=', BARGAIN.waiting)
-    .where('expires_at', '>', at)
-    .executeTakeFirst()
-  if (touched(done) !== 1) throw new ApiFailure(CHANGED)
+  return touched(done) === 1
 }
 
 export interface BargainRow {
@@ -204,22 +128,14 @@ export interface BargainRow {
   goods_id: number
   thumb: string
   name: string
-  price: string
-  redu_price: string
-  h_price: string | null
+  price_fen: number
+  redu_price_fen: number
+  h_price_fen: number | null
   status: BargainStatus
 }
 
-/** One page of a user's bargains as the buyer or as the seller, newest first. */
-export async function listBargains(
-  db: Db,
-  party: Party,
-  userId: number,
-  filter: BuyerBargainFilter | SellerBargainFilter,
-  page: number,
-): Promise<BargainRow[]> {
-  await expireBargains(db, party === 'buyer' ? { buyerId: userId } : { sellerId: userId })
-  const statuses = party === 'buyer' ? BUYER_FILTER[filter as BuyerBargainFilter] : SELLER_FILTER[filter as SellerBargainFilter]
+/** One page of a user's bargains as the buyer or the seller (of some states, or all), newest first. */
+export function bargainsOf(db: Queryable, party: Party, userId: number, statuses: readonly BargainStatus[] | null, limit: number, offset: number): Promise<BargainRow[]> {
   let query = db
     .selectFrom('bargains')
     .innerJoin('goods', 'goods.id', 'bargains.goods_id')
@@ -228,16 +144,53 @@ export async function listBargains(
       'bargains.goods_id',
       'goods.thumb',
       'goods.name',
-      'goods.price',
-      'bargains.redu_price',
-      'bargains.h_price',
+      'goods.price_fen',
+      'bargains.redu_price_fen',
+      'bargains.h_price_fen',
       'bargains.status',
     ])
     .where(party === 'buyer' ? 'bargains.buyer_id' : 'bargains.seller_id', '=', userId)
-  if (statuses) query = query.where('bargains.status', 'in', statuses)
-  return query
-    .orderBy('bargains.id', 'desc')
-    .limit(BARGAIN_PAGE_SIZE)
-    .offset((page - 1) * BARGAIN_PAGE_SIZE)
-    .execute()
+  if (statuses) query = query.where('bargains.status', 'in', [...statuses])
+  return query.orderBy('bargains.id', 'desc').limit(limit).offset(offset).execute()
+}
+
+/** The buyer's agreed bargain on the goods whose price still applies at `at`, if any. */
+export function agreedBargain(db: Queryable, buyerId: number, goodsId: number, at: string) {
+  return db
+    .selectFrom('bargains')
+    .select(['id', 'redu_price_fen', 'expires_at'])
+    .where('buyer_id', '=', buyerId)
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', BARGAIN.agreed)
+    .where('expires_at', '>', at)
+    .executeTakeFirst()
+}
+
+/** A payment took the goods: the bargain whose price it used is bought, the others in play lapse. */
+export async function endBargainsOfSale(db: Queryable, goodsId: number, boughtId: number | null, at: string): Promise<void> {
+  if (boughtId !== null) {
+    await db.updateTable('bargains').set({ status: BARGAIN.bought, updated_at: at }).where('id', '=', boughtId).where('status', '=', BARGAIN.agreed).execute()
+  }
+  await db.updateTable('bargains').set({ status: BARGAIN.lapsed, updated_at: at }).where('goods_id', '=', goodsId).where('status', 'in', BARGAIN_OPEN).execute()
+}
+
+/**
+ * Counts a bid of the buyer on the goods at `at`, unless their last one came
+ * less than `intervalMs` before (and the seller has not answered since): one
+ * conditional upsert, so bids racing each other count once. False when the bid
+ * comes too soon.
+ */
+export async function countBidAttempt(db: Queryable, buyerId: number, goodsId: number, at: Date, intervalMs: number): Promise<boolean> {
+  await db.deleteFrom('bid_attempts').where('buyer_id', '=', buyerId).where('last_at', '<=', isoBefore(intervalMs, at)).execute()
+  const counted = await db
+    .insertInto('bid_attempts')
+    .values({ buyer_id: buyerId, goods_id: goodsId, last_at: at.toISOString() })
+    .onConflict((oc) => oc.columns(['buyer_id', 'goods_id']).doNothing())
+    .executeTakeFirst()
+  return Number(counted.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+/** The seller answered: the buyer may bid on the goods again at once. */
+export async function clearBidAttempts(db: Queryable, buyerId: number, goodsId: number): Promise<void> {
+  await db.deleteFrom('bid_attempts').where('buyer_id', '=', buyerId).where('goods_id', '=', goodsId).execute()
 }

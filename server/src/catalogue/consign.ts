@@ -1,8 +1,8 @@
 import type { ConsignmentRequest } from '../../../shared/contract'
-import { decryptText, deriveKey, encryptText } from '../accounts/crypto'
+import { sealer } from '../common/crypto'
 import { idOf } from '../common/ids'
-import { fenText, parseYuanFen } from '../common/money'
-import { ApiFailure } from '../common/reply'
+import { fenText, parseYuanFen, sellerProceedsFen } from '../common/money'
+import { refuse } from '../common/reply'
 import { LISTING } from '../../../shared/states'
 import { storableText, textOf } from '../common/text'
 import { now } from '../common/time'
@@ -13,6 +13,8 @@ import { insertListing } from './listingRepository'
 import { gameAttrs, gameById, gameServers } from './repository'
 import { claimOwnUploads } from '../uploads/repository'
 import { uploadedPicturePath } from './uploads'
+import { accountDigest } from './accountDigest'
+import { requireAuthorisation } from './authorisation'
 
 export const MAX_PICTURES = 30
 const MAX_LOGIN = 64
@@ -31,10 +33,6 @@ export interface ConsignContext {
   goodsKey: string
 }
 
-function refuse(msg: string): never {
-  throw new ApiFailure(msg)
-}
-
 /** The highest price a listing may ask: 9 999 999.99 yuan. */
 export const MAX_PRICE_FEN = 999_999_999
 
@@ -44,6 +42,19 @@ export function priceFen(value: unknown): number | null {
   return fen !== null && fen > 0 && fen <= MAX_PRICE_FEN ? fen : null
 }
 
+/** The lowest price that leaves the seller anything once the fee and the fixed charge are taken: ¥11.12. */
+export const MIN_PRICE_FEN = (() => {
+  let fen = 1
+  while (sellerProceedsFen(fen) <= 0) fen++
+  return fen
+})()
+
+/** Why a price leaves the seller nothing (卖出到手 at most ¥0), or null when it does not. */
+export function proceedsRefusal(priceFen: number): string | null {
+  if (sellerProceedsFen(priceFen) > 0) return null
+  return `出售价格不能低于 ¥${fenText(MIN_PRICE_FEN)}：扣除代售费用（10%）和服务费（¥10）后卖出到手须大于 0`
+}
+
 function required(value: string, max: number, label: string, emptyMsg: string, longMsg: string): string {
   storableText(value, { label })
   if (!value.trim()) refuse(emptyMsg)
@@ -51,13 +62,14 @@ function required(value: string, max: number, label: string, emptyMsg: string, l
   return value
 }
 
-/** The game login's column values are bound to their goods and column: a copied value does not open. */
-const loginContext = (goodsId: number, column: 'account' | 'password') => `goods:${goodsId}:${column}`
-const loginKey = (secret: string) => deriveKey(secret, 'goods-login')
+type LoginColumn = 'account' | 'password'
+
+/** The game login's column values are sealed with GOODS_KEY, bound to their goods and column: a copied value does not open. */
+const loginSeal = (secret: string) => sealer(secret, 'goods-login', ({ goodsId, column }: { goodsId: number; column: LoginColumn }) => `goods:${goodsId}:${column}`)
 
 /** The game login of a listing in clear, for staff handing it over; null when absent or not readable. */
-export function openLogin(secret: string, goodsId: number, column: 'account' | 'password', sealed: string | null): string | null {
-  return sealed ? decryptText(loginKey(secret), sealed, loginContext(goodsId, column)) : null
+export function openLogin(secret: string, goodsId: number, column: LoginColumn, sealed: string | null): string | null {
+  return sealed ? loginSeal(secret).open({ goodsId, column }, sealed) : null
 }
 
 interface AttrValue {
@@ -100,6 +112,8 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
   const lowPrice = priceFen(input.low_price)
   if (lowPrice === null) refuse('请输入正确的心理底价（大于 0，最多两位小数）')
   if (lowPrice > price) refuse('心理底价不能高于出售价格')
+  const tooLow = proceedsRefusal(price)
+  if (tooLow) refuse(tooLow)
 
   const account = required(input.account, MAX_LOGIN, '游戏账号', '请输入游戏账号', '游戏账号过长').trim()
   const password = required(input.password, MAX_LOGIN, '游戏密码', '请输入游戏密码', '游戏密码过长')
@@ -121,7 +135,7 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
   const own = await claimOwnUploads(ctx.db, ctx.userId, pictures)
   if (pictures.some((p) => !own.has(p))) refuse('商品图片无效，请重新上传')
   const chosenThumb = input.thumb ? await uploadedPicturePath(input.thumb, ctx.mediaBase, ctx.uploadsDir) : null
-  const thumb = chosenThumb && pictures.includes(chosenThumb) ? chosenThumb : pictures[0]!
+  const thumb = chosenThumb && pictures.includes(chosenThumb) ? chosenThumb : pictures[0]
 
   const gameId = idOf(input.gameId)
   const game = gameId === null ? undefined : await gameById(ctx.db, gameId)
@@ -153,6 +167,10 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
   const record: Record<string, unknown> = { yxqf: server.field_key }
   for (const v of values) record[v.attr.field_key] = v.attr.kind === 'C' ? v.values : v.attr.kind === 'N' ? v.num : v.attr.kind === 'I' ? v.shown : v.values[0]
 
+  const digest = accountDigest(ctx.goodsKey, account)
+  if (!digest) refuse('请输入游戏账号')
+  if (game.needs_auth === 1) await requireAuthorisation(ctx.db, ctx.userId, game.id, digest)
+
   const at = now()
   const row: NewGoods = {
     user_id: ctx.userId,
@@ -160,9 +178,8 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
     server_key: server.field_key,
     server_name: server.name,
     name: title,
-    price: fenText(price),
     price_fen: price,
-    low_price: fenText(lowPrice),
+    low_price_fen: lowPrice,
     thumb,
     description: remark,
     status: LISTING.reviewing,
@@ -174,17 +191,18 @@ export async function fileListing(ctx: ConsignContext, input: ConsignmentRequest
     contact_wx: wx,
     contact_phone: phone,
     choices: JSON.stringify(record),
+    account_digest: digest,
     created_at: at,
     updated_at: at,
   }
-  const key = loginKey(ctx.goodsKey)
+  const login = loginSeal(ctx.goodsKey)
   return insertListing(ctx.db, {
     goods: row,
     pictures,
     attrValues: values.flatMap((v) => v.values.map((value) => ({ attr_id: v.attr.id, value, num: v.num }))),
     seal: (id) => ({
-      account_enc: encryptText(key, account, loginContext(id, 'account')),
-      password_enc: encryptText(key, password, loginContext(id, 'password')),
+      account_enc: login.seal({ goodsId: id, column: 'account' }, account),
+      password_enc: login.seal({ goodsId: id, column: 'password' }, password),
     }),
   })
 }

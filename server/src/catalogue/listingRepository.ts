@@ -47,37 +47,58 @@ export async function changeListing(db: Db, goodsId: number, change: ListingChan
   })
 }
 
-// The platform's review: a filed listing is approved (then published) or refused.
-
-export function approveListing(db: Db, goodsId: number): Promise<ChangeResult> {
-  return changeListing(db, goodsId, { from: [LISTING.reviewing], set: { status: LISTING.approved, reviewed_at: now() } })
+/** The listing's floor price in fen as its seller set it, when the listing is theirs. */
+export async function sellerLowPrice(db: Db, sellerId: number, goodsId: number): Promise<number | null> {
+  const row = await db.selectFrom('goods').select('low_price_fen').where('id', '=', goodsId).where('user_id', '=', sellerId).executeTakeFirst()
+  return row?.low_price_fen ?? null
 }
 
-export function publishListing(db: Db, goodsId: number): Promise<ChangeResult> {
-  return changeListing(db, goodsId, { from: [LISTING.approved], set: { status: LISTING.onSale } })
+/** What the seller searched for: a goods number, and the digest of the text taken as a game account. */
+export interface ListingSearch {
+  goodsId: number | null
+  accountDigest: string | null
 }
 
-/** A refused listing is withdrawn (deleted) with the reason: it must not reach the shelf without review. */
-export function rejectListing(db: Db, goodsId: number, note: string): Promise<ChangeResult> {
-  const at = now()
-  return changeListing(db, goodsId, { from: [LISTING.reviewing, LISTING.approved], set: { deleted_at: at, reviewed_at: at, review_note: note } })
-}
-
-/** The listing's floor price as its seller set it, when the listing is theirs. */
-export async function sellerLowPrice(db: Db, sellerId: number, goodsId: number): Promise<string | null> {
-  const row = await db.selectFrom('goods').select('low_price').where('id', '=', goodsId).where('user_id', '=', sellerId).executeTakeFirst()
-  return row?.low_price ?? null
-}
-
-/** One page of a seller's listings (of one state, or all), newest first, without deleted ones. */
-export function sellerListings(db: Db, sellerId: number, status: GoodsStatus | null, limit: number, offset: number) {
+/**
+ * One page of a seller's listings (of one state, or all), newest first:
+ * those not deleted, and those the platform refused until the seller puts
+ * them away (`review_note` says why). A search keeps the ones whose number
+ * or account digest it names.
+ */
+export function sellerListings(db: Db, sellerId: number, status: GoodsStatus | null, limit: number, offset: number, search?: ListingSearch) {
   let query = db
     .selectFrom('goods')
-    .select(['id', 'status', 'thumb', 'name', 'server_name', 'price', 'created_at'])
+    .select(['id', 'status', 'thumb', 'name', 'server_name', 'price_fen', 'created_at', 'deleted_at', 'review_note'])
     .where('user_id', '=', sellerId)
-    .where('deleted_at', 'is', null)
+    .where((eb) =>
+      eb.or([eb('deleted_at', 'is', null), eb.and([eb('review_note', '<>', ''), eb('reviewed_at', 'is not', null), eb('dismissed_at', 'is', null)])]),
+    )
   if (status !== null) query = query.where('status', '=', status)
+  if (search) {
+    const { goodsId, accountDigest } = search
+    query = query.where((eb) => {
+      const either = []
+      if (goodsId !== null) either.push(eb('id', '=', goodsId))
+      if (accountDigest !== null) either.push(eb('account_digest', '=', accountDigest))
+      return either.length ? eb.or(either) : eb.val(false)
+    })
+  }
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+}
+
+/** The seller puts away a listing the platform refused; false when it is none of theirs or none refused. */
+export async function dismissRefused(db: Db, sellerId: number, goodsId: number): Promise<boolean> {
+  const moved = await db
+    .updateTable('goods')
+    .set({ dismissed_at: now() })
+    .where('id', '=', goodsId)
+    .where('user_id', '=', sellerId)
+    .where('deleted_at', 'is not', null)
+    .where('review_note', '<>', '')
+    .where('reviewed_at', 'is not', null)
+    .where('dismissed_at', 'is', null)
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) > 0
 }
 
 /** Listings waiting for the review or for publishing, oldest first. */
@@ -85,7 +106,7 @@ export function pendingListings(db: Db, limit: number) {
   return db
     .selectFrom('goods')
     .innerJoin('games', 'games.id', 'goods.game_id')
-    .select(['goods.id', 'goods.status', 'goods.name', 'goods.price', 'goods.created_at', 'games.name as game'])
+    .select(['goods.id', 'goods.status', 'goods.name', 'goods.price_fen', 'goods.created_at', 'games.name as game'])
     .where('goods.status', 'in', [LISTING.reviewing, LISTING.approved])
     .where('goods.deleted_at', 'is', null)
     .orderBy('goods.created_at')

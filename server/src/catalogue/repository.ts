@@ -27,7 +27,7 @@ export function gamesNamed(db: Db, keyWord: string) {
 }
 
 export function gameById(db: Queryable, gameId: number) {
-  return db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst()
+  return db.selectFrom('games').select(['id', 'name', 'needs_auth']).where('id', '=', gameId).executeTakeFirst()
 }
 
 /** A game's servers in their order. */
@@ -74,11 +74,11 @@ export async function gameAttrs(db: Queryable, gameId: number, mustOnly = false)
   }))
 }
 
-/** What deciding who may see a goods takes, and what its detail shows. */
-export function goodsForDetail(db: Db, goodsId: number) {
+/** One goods: what deciding who may see it takes, what its detail shows and what an order keeps of it. */
+export function goodsById(db: Queryable, goodsId: number) {
   return db
     .selectFrom('goods')
-    .select(['id', 'user_id', 'status', 'deleted_at', 'price', 'name', 'server_name', 'thumb'])
+    .select(['id', 'user_id', 'game_id', 'status', 'deleted_at', 'price_fen', 'name', 'server_name', 'thumb'])
     .where('id', '=', goodsId)
     .executeTakeFirst()
 }
@@ -126,7 +126,7 @@ export function favourites(db: Db, userId: number) {
   return db
     .selectFrom('collects')
     .innerJoin('goods', 'goods.id', 'collects.goods_id')
-    .select(['collects.goods_id', 'collects.created_at', 'goods.status', 'goods.thumb', 'goods.name', 'goods.server_name', 'goods.price'])
+    .select(['collects.goods_id', 'collects.created_at', 'goods.status', 'goods.thumb', 'goods.name', 'goods.server_name', 'goods.price_fen'])
     .where('collects.user_id', '=', userId)
     .where('goods.deleted_at', 'is', null)
     .orderBy('collects.created_at', 'desc')

@@ -11,6 +11,7 @@ function ipv6Groups(address: string): number[] {
   let text = address
   const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text)
   if (dotted) {
+    // cast: the pattern matched four parts
     const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number]
     text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`
   }
@@ -29,7 +30,7 @@ export function clientKey(address: string): string {
   if (family !== 6) return address
   const groups = ipv6Groups(plain)
   if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    return [groups[6]! >> 8, groups[6]! & 0xff, groups[7]! >> 8, groups[7]! & 0xff].join('.')
+    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.')
   }
   return `${groups
     .slice(0, 4)

@@ -7,6 +7,7 @@ export type Queryable = Db | Trx
 
 /** A write failed on a unique index or primary key (both dialects): a number or path taken meanwhile. */
 export function isUniqueViolation(err: unknown): boolean {
+  // cast: driver errors carry a code; anything else has none
   const code = (err as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }

@@ -1,25 +1,14 @@
-// Money is whole fen inside the server; yuan text with two decimals only at
-// the edges (stored amounts, replies). The figures both sides compute (the
+// Money is whole fen inside the server and in the database; yuan text with two
+// decimals only at the edges (requests, replies). The figures both sides compute (the
 // parser, the formatting, shares, fees, the bargain floor) are the shared
 // rules, so both sides accept, refuse and show the same amounts.
 import { fenText } from '../../../shared/money'
-import type { Amount } from '../db/schema'
 
 export { BARGAIN_FLOOR_PERCENT, bargainFloorFen, compensationFeeFen, fenText, parseYuanFen, percentOfFen, sellerProceedsFen } from '../../../shared/money'
 
 /** A change of money as a statement shows it: '+12.50' or '-3.00'. */
 export function signedYuan(fen: number): string {
   return fen > 0 ? `+${fenText(fen)}` : fenText(fen)
-}
-
-const STORED = /^(-?)(\d+)\.(\d{2})$/
-
-/** Fen of a stored amount ('12.50', '-3.00'); a malformed one is a fault of ours, so it throws. */
-export function storedFen(amount: Amount): number {
-  const match = STORED.exec(amount)
-  if (!match) throw new Error(`malformed stored amount: ${amount}`)
-  const fen = Number(match[2]) * 100 + Number(match[3])
-  return match[1] ? -fen : fen
 }
 
 // A bound typed in yuan (a float) in fen. 1.15 * 100 is 114.99999999999999:

@@ -43,3 +43,23 @@ export class ApiFailure extends Error {
     this.name = 'ApiFailure'
   }
 }
+
+/** Refuses the request with `msg` (an ApiFailure) from wherever the reason is found. */
+export function refuse(msg: string, code = 0, data: null | never[] = null): never {
+  throw new ApiFailure(msg, code, data)
+}
+
+/** A refusal whose text is also in `message`, which some screens show instead of `msg`. */
+export function refusal(msg: string): Failure & { message: string } {
+  return { ...fail(msg), message: msg }
+}
+
+/** Runs a handler whose refusals must carry `message`. */
+export async function withMessage<T>(work: () => Promise<T>): Promise<T | (Failure & { message: string })> {
+  try {
+    return await work()
+  } catch (err) {
+    if (err instanceof ApiFailure) return refusal(err.message)
+    throw err
+  }
+}

@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { BoundedCache } from '../boundedCache'
 import type { Database } from './schema'
 
 export type { Database } from './schema'
@@ -20,6 +21,11 @@ export interface DatabaseConfig {
   onPoolError?: (err: Error) => void
 }
 
+// The wallet's amounts are bigint columns (and counts are bigint), which pg
+// hands over as text; each is a whole number far inside a double's exact range.
+const wholeBigints = new pg.TypeOverrides()
+wholeBigints.setTypeParser(pg.types.builtins.INT8, Number)
+
 export function openDatabase(config: DatabaseConfig): Db {
   if (config.databaseUrl) {
     if (config.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(config.pgSchema)) {
@@ -28,6 +34,7 @@ export function openDatabase(config: DatabaseConfig): Db {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       options: config.pgSchema ? `-c search_path=${config.pgSchema}` : undefined,
+      types: wholeBigints,
     })
     // Without a listener an idle connection's error (server restart) would end the process.
     pool.on('error', config.onPoolError ?? ((err) => console.error('PostgreSQL connection error:', err.message)))
@@ -65,6 +72,7 @@ const sqliteHandles = new WeakMap<Db, { sqlite: SQLite.Database; statements: Sql
 export function readNow<R>(db: Db, query: CompiledQuery<R>): R[] | null {
   const handle = sqliteHandles.get(db)
   if (!handle || handle.sqlite.inTransaction) return null
+  // cast: better-sqlite3 answers rows untyped; the query's builder typed them
   return handle.statements.prepare(query.sql).all(query.parameters) as R[]
 }
 
@@ -77,6 +85,7 @@ export function otherCommits(db: Db): number | null {
   const handle = sqliteHandles.get(db)
   if (!handle || handle.sqlite.inTransaction) return null
   // Prepared once: pragma() would compile it on every call.
+  // cast: PRAGMA data_version answers one number
   return handle.dataVersion.get() as number
 }
 
@@ -92,19 +101,14 @@ const CACHED_STATEMENTS = 500
  * connection, so a statement is never shared between two queries at once).
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>()
+  const statements = new BoundedCache<string, SQLite.Statement>(CACHED_STATEMENTS)
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let statement = statements.get(sql)
-      if (statement && !statement.busy) {
-        statements.delete(sql)
-        statements.set(sql, statement)
-        return statement
-      }
+      if (statement && !statement.busy) return statement
       statement = sqlite.prepare(sql)
       statements.set(sql, statement)
-      if (statements.size > CACHED_STATEMENTS) statements.delete(statements.keys().next().value!)
       return statement
     },
   }

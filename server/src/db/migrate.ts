@@ -38,3 +38,8 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
 export async function migrateToEmpty<DB>(db: Kysely<DB>): Promise<void> {
   check(await (await migrator(db)).migrateTo(NO_MIGRATIONS))
 }
+
+/** Runs the migrations up to `name` (or down to it): a database as that release left it. */
+export async function migrateTo<DB>(db: Kysely<DB>, name: string): Promise<void> {
+  check(await (await migrator(db)).migrateTo(name))
+}

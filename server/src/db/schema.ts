@@ -1,4 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ChatDatabase } from './chatSchema'
+import type { FeedbackDatabase } from './feedbackSchema'
 import type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus } from '../../../shared/states'
 
 export type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus }
@@ -11,10 +13,12 @@ export type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStat
 export type Timestamp = string
 
 /**
- * Amounts in yuan are decimal text with two places (`'12.50'`): SQLite has no
- * decimal type and floats lose cents. Compute in fen (integer) and write back.
+ * Amounts are whole fen in integer columns named `…_fen` (`1250` is ¥12.50):
+ * exact on both dialects, compared and summed as numbers. Yuan text appears
+ * only in the replies and requests that carry it. The wallet's columns are
+ * bigint on PostgreSQL (a balance has no ceiling), the others integer (they
+ * stay below the highest listing price plus its fee).
  */
-export type Amount = string
 
 export type UserRole = 'user' | 'agent'
 
@@ -33,7 +37,8 @@ export interface UsersTable {
   real_name: ColumnType<string, string | undefined, string>
   /** The identity card number, encrypted with the CARD_KEY secret; never stored in clear. */
   card_enc: string | null
-  user_money: ColumnType<Amount, Amount | undefined, Amount>
+  /** The wallet's balance; changed only through the ledger (balance_entries). */
+  user_money_fen: ColumnType<number, number | undefined, number>
   qq: ColumnType<string, string | undefined, string>
   wx: ColumnType<string, string | undefined, string>
   created_at: Timestamp
@@ -60,6 +65,8 @@ export interface GamesTable {
   game_type: number
   /** 1 when shown among the hot games of the home screen. */
   hot: ColumnType<number, number | undefined, number>
+  /** 1 when a listing needs the seller's authorisation to read the game account first (the consignment answers 999). */
+  needs_auth: ColumnType<number, number | undefined, number>
   /** Position in lists, ascending. */
   sort: ColumnType<number, number | undefined, number>
 }
@@ -79,10 +86,9 @@ export interface GoodsTable {
   server_name: ColumnType<string, string | undefined, string>
   /** The listing's title. */
   name: string
-  price: Amount
-  /** The same price in fen, for sorting and ranges. */
   price_fen: number
-  low_price: ColumnType<Amount, Amount | undefined, Amount>
+  /** The seller's floor price (心理底价), never above the price. */
+  low_price_fen: ColumnType<number, number | undefined, number>
   /** Picture path relative to the server. */
   thumb: ColumnType<string, string | undefined, string>
   description: ColumnType<string, string | undefined, string>
@@ -107,6 +113,22 @@ export interface GoodsTable {
   /** When the platform approved or refused the listing, and why it refused. */
   reviewed_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   review_note: ColumnType<string, string | undefined, string>
+  /** HMAC of the normalised game account (catalogue/accountDigest.ts), for the seller's search; null for listings filed before it. */
+  account_digest: ColumnType<string | null, string | null | undefined, string | null>
+  /** When the seller put a refused listing away; until then it shows in their listings with its reason. */
+  dismissed_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
+}
+
+/** A seller's authorisation to read one game account, asked for by a 999 answer and granted on its page. */
+export interface GameAuthsTable {
+  /** SHA-256 of the token in the page's address. */
+  token_hash: string
+  user_id: number
+  game_id: number
+  account_digest: string
+  created_at: Timestamp
+  expires_at: Timestamp
+  granted_at: Timestamp | null
 }
 
 export interface GoodsImagesTable {
@@ -191,11 +213,13 @@ export interface OrdersTable {
   goods_thumb: ColumnType<string, string | undefined, string>
   server_name: ColumnType<string, string | undefined, string>
   game_id: number
-  price: Amount
+  /** What the goods cost the buyer: its price, or the agreed bargain price. */
+  price_fen: number
   /** 1 when the buyer took the compensation service (10 % of the price). */
   is_bp: ColumnType<number, number | undefined, number>
-  bp_amount: ColumnType<Amount, Amount | undefined, Amount>
-  order_amount: Amount
+  bp_amount_fen: ColumnType<number, number | undefined, number>
+  /** The price and the compensation fee: what the buyer pays. */
+  order_amount_fen: number
   status: OrderStatus
   refund_status: RefundStatus | null
   refund_reason: ColumnType<string, string | undefined, string>
@@ -217,7 +241,7 @@ export interface PaymentsTable {
   order_id: number
   /** 3 Alipay, 2 WeChat Pay. */
   pay_way: number
-  amount: Amount
+  amount_fen: number
   status: PaymentStatus
   /** Shown on the payment page of a closed payment. */
   close_reason: ColumnType<string, string | undefined, string>
@@ -241,14 +265,25 @@ export interface BargainsTable {
   buyer_id: number
   seller_id: number
   /** The buyer's bid. */
-  redu_price: Amount
+  redu_price_fen: number
   /** The seller's counter-offer. */
-  h_price: Amount | null
+  h_price_fen: number | null
   status: BargainStatus
   /** A waiting bid lapses, and an agreed price stops applying, at this moment. */
   expires_at: Timestamp | null
   created_at: Timestamp
   updated_at: Timestamp
+}
+
+/**
+ * A buyer's last bid on a goods with a seller's floor, while it limits the
+ * next one: a declined bid must not be followed by another at once, so the
+ * floor cannot be found by bisection. The seller's answer clears it.
+ */
+export interface BidAttemptsTable {
+  buyer_id: number
+  goods_id: number
+  last_at: Timestamp
 }
 
 /** An SMS code: only its keyed hash is stored. `scene` is the purpose ("YZMDL", "ZHDLMM"). */
@@ -291,7 +326,7 @@ export interface LoginFailuresTable {
   created_at: Timestamp
 }
 
-/** One change of a user's wallet balance (`users.user_money`). */
+/** One change of a user's wallet balance (`users.user_money_fen`): the ledger, whose sum is the balance. */
 export interface BalanceEntriesTable {
   id: Generated<number>
   user_id: number
@@ -301,7 +336,7 @@ export interface BalanceEntriesTable {
   scene_desc: string
   /** Signed, in fen. */
   change_fen: number
-  balance_after: Amount
+  balance_after_fen: number
   created_at: Timestamp
 }
 
@@ -350,7 +385,7 @@ export interface WithdrawalsTable {
   user_id: number
   /** The app's id of the request: a retry with the same id is the same withdrawal. */
   request_id: string
-  amount: Amount
+  amount_fen: number
   /** The account as it stood when the withdrawal was asked for. */
   account_kind: WithdrawAccountKind
   account_enc: string
@@ -383,7 +418,8 @@ export interface ReleasesTable {
   created_at: Timestamp
 }
 
-export interface Database {
+export interface Database extends ChatDatabase, FeedbackDatabase {
+  game_auths: GameAuthsTable
   users: UsersTable
   tokens: TokensTable
   games: GamesTable
@@ -399,6 +435,7 @@ export interface Database {
   payments: PaymentsTable
   goods_holds: GoodsHoldsTable
   bargains: BargainsTable
+  bid_attempts: BidAttemptsTable
   sms_codes: SmsCodesTable
   sms_limits: SmsLimitsTable
   sms_dev_inbox: SmsDevInboxTable

@@ -48,7 +48,7 @@ export function verifyAlipayOrder(secret: string, text: unknown): AlipayOrder | 
   if (parts.length !== ALIPAY_FIELDS.length) return null
   const order: Partial<AlipayOrder> = {}
   for (const [i, part] of parts.entries()) {
-    const key = ALIPAY_FIELDS[i]!
+    const key = ALIPAY_FIELDS[i]
     if (!part.startsWith(`${key}=`)) return null
     try {
       order[key] = decodeURIComponent(part.slice(key.length + 1))
@@ -56,6 +56,7 @@ export function verifyAlipayOrder(secret: string, text: unknown): AlipayOrder | 
       return null
     }
   }
+  // cast: every field of the order text was checked above
   return order as AlipayOrder
 }
 
@@ -71,5 +72,5 @@ export function checkConfirmToken(secret: string, paySn: string, token: unknown,
   if (typeof token !== 'string') return false
   const match = /^(\d{13})\.([A-Za-z0-9_-]{43})$/.exec(token)
   if (!match || Number(match[1]) <= at) return false
-  return sameText(match[2]!, mac(secret, 'wxpay-confirm', `${paySn}.${match[1]}`))
+  return sameText(match[2], mac(secret, 'wxpay-confirm', `${paySn}.${match[1]}`))
 }

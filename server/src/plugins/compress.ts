@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import type { FastifyCompressOptions } from '@fastify/compress'
+import { BoundedCache } from '../boundedCache'
 
 /** Replies from this size on go out compressed, to clients that accept it. */
 export const COMPRESS_THRESHOLD = 1024
@@ -18,18 +19,15 @@ type SyncCompressor = (data: Buffer, options?: object) => Buffer
  * a reply with exactly those bytes.
  */
 export function memoized(compress: SyncCompressor, entries = MEMO_ENTRIES): SyncCompressor {
-  const memo = new Map<string, Buffer>()
+  const memo = new BoundedCache<string, Buffer>(entries)
   return (data, options) => {
     if (data.length > SYNC_MAX_BYTES) return compress(data, options)
     const key = data.toString('latin1')
     let out = memo.get(key)
-    if (out) {
-      memo.delete(key)
-    } else {
+    if (!out) {
       out = compress(data, options)
-      if (memo.size >= entries) memo.delete(memo.keys().next().value!)
+      memo.set(key, out)
     }
-    memo.set(key, out)
     return out
   }
 }

@@ -1,8 +1,9 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { HUB_PATH } from '../../../shared/hub'
 
 /** Where the messaging hub answers (Socket.IO's path), for connect-src. */
-export const MESSAGING_PATH = '/socket.io/'
+export const MESSAGING_PATH = HUB_PATH
 
 type Directives = Record<string, string[]>
 
@@ -78,6 +79,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, publicUrl?: 
   const headers = await headersOf(options)
   app.addHook('onRequest', (req, reply, done) => {
     // Routes with helmet options of their own (nonces) get theirs from @fastify/helmet.
+    // cast: route config is untyped; only helmet's own option is read
     if ((req.routeOptions.config as { helmet?: unknown }).helmet === undefined) reply.headers(headers)
     done()
   })

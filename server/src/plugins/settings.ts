@@ -38,6 +38,7 @@ const HOST_HEADER = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5}
  * has none or a malformed one), never X-Forwarded-Proto/-Host, whoever is trusted.
  */
 export function requestOrigin(req: FastifyRequest): string {
+  // cast: a TLS socket has `encrypted`; a plain one has not
   const scheme = (req.socket as Partial<TLSSocket>).encrypted ? 'https' : 'http'
   const host = req.headers.host
   if (host && HOST_HEADER.test(host)) return `${scheme}://${host}`

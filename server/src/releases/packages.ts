@@ -29,6 +29,7 @@ export class ReleaseError extends Error {}
 
 async function digestOf(file: string): Promise<string> {
   const hash = createHash('sha256')
+  // cast: a stream without an encoding yields Buffers
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer)
   return hash.digest('hex')
 }

@@ -1,22 +1,22 @@
-import { unlink } from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { freeBytes } from '../common/disk'
+import { hotGames } from '../catalogue/repository'
 import { fail, ok } from '../common/reply'
 import { readArticle } from '../content/articles'
 import { IMMUTABLE } from '../plugins/static'
 import { BUILT_VERSION, FILE_NAME, releasesDir } from '../releases/packages'
 import { latestRelease, releaseByFileName } from '../releases/repository'
 import { route } from '../route'
-import { receiveUpload, type Received } from '../uploads/receive'
-import { completeUpload, MAX_UPLOAD_BYTES, releaseUpload, reserveUpload } from '../uploads/repository'
+import { MAX_VIDEO_BYTES, takeUpload } from '../uploads/rules'
 
-const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
-const MSG_TOO_BIG = '图片不能超过10MB'
-const MSG_DISK_LOW = '服务器存储空间不足，请稍后再试'
-
-// The agreements, the version check and picture uploads.
+// index/* (the home screen's games, the version check), article/* (the
+// agreements) and upload/* (pictures), with the package downloads they point to.
 export default async function content(app: FastifyInstance): Promise<void> {
+  route(app, 'index/index', { auth: false }, async (req) => {
+    const rows = await hotGames(app.db)
+    return ok({ games: rows.map((g) => ({ id: g.id, name: g.name, icon: req.mediaUrl(g.icon) })) })
+  })
+
   route(app, 'article/detail', { auth: false }, async (req) => {
     const content = await readArticle(Number(req.input.id))
     return content === null ? fail('文章不存在') : ok({ content })
@@ -45,55 +45,17 @@ export default async function content(app: FastifyInstance): Promise<void> {
     return reply.sendFile(name, releasesDir(app.settings.dataDir), { cacheControl: false, dotfiles: 'deny' })
   })
 
-  // Multipart only here: one picture per request in the part "file", and the optional field `things`.
+  // Multipart only here: one picture (or the chat's video) per request in the part "file", and the optional field `things`.
+  // The parser's own limit lies past the largest upload, so that the size check names the kind that was too big.
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
+    limits: { fileSize: MAX_VIDEO_BYTES + 1, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
   })
 
   route(app, 'upload/image', { auth: true }, async (req) => {
     if (!req.isMultipart()) return fail('请以表单方式上传图片')
     const { uploadsDir, uploadQuota, uploadMinFreeBytes, dataDir } = app.settings
-    if (uploadMinFreeBytes > 0) {
-      const free = await freeBytes(dataDir)
-      if (free === null) req.log.warn('free disk space unknown: the upload floor is not checked')
-      else if (free < uploadMinFreeBytes) {
-        req.log.warn({ free, floor: uploadMinFreeBytes }, 'upload refused: the disk is nearly full')
-        return fail(MSG_DISK_LOW)
-      }
-    }
-    // The body's length bounds the picture's size: the quota holds it from the start.
-    const length = Number(req.headers['content-length'])
-    const bound = Number.isSafeInteger(length) && length > 0 ? Math.min(length, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES
-    const reservation = await reserveUpload(app.db, req.user.id, bound, uploadQuota)
-    let received: Received | null = null
-    const refuse = async (msg: string) => {
-      if (received) await unlink(received.temp).catch(() => undefined)
-      await releaseUpload(app.db, reservation)
-      return fail(msg)
-    }
-    let purpose = ''
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'things' && part.value === 'avatar') purpose = 'avatar'
-        } else if (part.fieldname === 'file' && !received) {
-          const outcome = await receiveUpload(part.file, uploadsDir, MAX_UPLOAD_BYTES)
-          if (outcome === 'too-big') return await refuse(MSG_TOO_BIG)
-          if (outcome === 'not-image') return await refuse(MSG_NOT_IMAGE)
-          if (outcome !== 'empty') received = outcome
-        } else {
-          part.file.resume()
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return await refuse(MSG_TOO_BIG)
-      if (code === 'FST_FILES_LIMIT') return await refuse('每次只能上传一张图片')
-      req.log.info({ err }, 'upload refused')
-      return await refuse('上传失败，请重试')
-    }
-    if (!received) return await refuse('请选择要上传的图片')
-    const path = await completeUpload(app.db, uploadsDir, reservation, received, purpose)
+    const context = { db: app.db, uploadsDir, dataDir, quota: uploadQuota, minFreeBytes: uploadMinFreeBytes, log: req.log }
+    const path = await takeUpload(context, req.user.id, Number(req.headers['content-length']), req.parts())
     return ok({ uri: req.mediaUrl(path) }, '上传成功')
   })
 }

@@ -1,89 +1,105 @@
 import type { FastifyInstance } from 'fastify'
-import { recordGoodsView } from '../accounts/repository'
-import {
-  addFavourites,
-  countGoodsOpened,
-  favourites,
-  goodsForDetail,
-  goodsImages,
-  goodsVisibility,
-  isFavourite,
-  removeFavourites,
-} from '../catalogue/repository'
-import { canSee } from '../catalogue/visibility'
-import { idOf } from '../common/ids'
-import { ok } from '../common/reply'
-import { shanghaiDateTime } from '../common/time'
+import { createBargain } from '../bargains/rules'
+import { openGoods } from '../catalogue/detail'
+import { listGoods, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, type ListPage } from '../catalogue/list'
+import { gameAttrs, gameById, gameServers, gamesNamed } from '../catalogue/repository'
+import { MSG_NO_GOODS } from '../catalogue/rules'
+import { idOf, pageOf, requireId } from '../common/ids'
+import { fenText } from '../common/money'
+import { fail, ok } from '../common/reply'
+import { sentReplies } from '../common/sentReplies'
+import { searchText } from '../common/text'
 import { route } from '../route'
+import type { ReplyOf } from '../../../shared/contract'
 
-const MSG_NO_GOODS = '商品不存在'
-// The favourites screen removes a selection at once; a larger list is not a screen's.
-const MAX_COLLECT_IDS = 200
+const MAX_PAGE = 100_000
+const MSG_NO_GAME = '游戏不存在'
 
-// A refusal the favourite toggle shows from `message`.
-function refuse(msg: string) {
-  return { code: 0, msg, message: msg, data: null }
-}
-
-// One goods, favourites.
+// goods/*: the games, the goods lists, one goods and a bid on it. The seller's
+// goods/info/consignment and goods/changePrice are in ./selling.
 export default async function goods(app: FastifyInstance): Promise<void> {
+  route(app, 'goods/game', { auth: false }, async (req) => {
+    const rows = await gamesNamed(app.db, searchText(req.input.keyWord))
+    return ok(
+      rows.map((g) => ({ id: g.id, name: g.name, icon: req.mediaUrl(g.icon), game_type: g.game_type === 2 ? (2 as const) : (1 as const) })),
+    )
+  })
+
+  // A page answered from the list cache is sent as the bytes it was sent as before.
+  const sent = sentReplies<ListPage, ReplyOf<'goods/lists'>>()
+
+  // The app sends the page both in the path (page_no, page_size=15) and in the
+  // body (pageNo, pageSize=20); the body counts, as it does for the next-page rule.
+  route(app, 'goods/lists', { auth: false }, async (req, reply) => {
+    const { input } = req
+    const page = await listGoods(app.db, {
+      gameId: requireId(input.gameId, MSG_NO_GAME, []),
+      page: pageOf([input.pageNo], 1, MAX_PAGE),
+      pageSize: pageOf([input.pageSize], DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+      filters: input.data ?? {},
+      sortRank: input.sortRank ?? '',
+      keyWord: searchText(input.keyWord, []),
+    })
+    const { body, bytes } = sent(page, req.mediaUrl('/'), () =>
+      ok({
+        lists: page.rows.map((g) => ({
+          id: g.id,
+          thumb: req.mediaUrl(g.thumb),
+          name: g.name,
+          qufu: g.server_name,
+          price: fenText(g.price_fen),
+          create_time: g.create_time,
+        })),
+        count: page.count,
+      }),
+    )
+    // Fastify sends a Buffer from the serializer as it is (no second encoding or length count).
+    // cast: Fastify sends a Buffer as it is; the serializer's type names only strings
+    reply.type('application/json; charset=utf-8').serializer(() => bytes as unknown as string)
+    return body
+  })
+
+  route(app, 'goods/servers', { auth: false }, async (req) => {
+    return ok(await gameServers(app.db, requireId(req.input.gameId, MSG_NO_GAME, [])))
+  })
+
+  // With `must`: only what the listing screen asks the seller.
+  route(app, 'goods/attrs', { auth: false }, async (req) => {
+    const gameId = requireId(req.input.gameId, MSG_NO_GAME, [])
+    const must = req.input.must === true || req.input.must === 'true' || req.input.must === '1'
+    const game = await gameById(app.db, gameId)
+    if (!game) return ok([])
+    const attrs = await gameAttrs(app.db, gameId, must)
+    return ok(
+      attrs.map((a) => ({
+        name: a.name,
+        field_key: a.field_key,
+        attribute: a.kind,
+        // An option's fieldName is what the list sends as `gzdj` when it is the remembered rank.
+        children: a.options.map((o) => ({ field_key: o.field_key, name: o.name, fieldName: o.field_key })),
+        gameName: game.name,
+      })),
+    )
+  })
+
   route(app, 'goods/detail', { auth: 'optional' }, async (req) => {
     const goodsId = idOf(req.input.goodsId)
-    const row = goodsId === null ? undefined : await goodsForDetail(app.db, goodsId)
-    if (!row || !canSee(row, req.user)) return { code: 0, msg: MSG_NO_GOODS, data: null }
-
-    const [images, collected] = await Promise.all([goodsImages(app.db, row.id), req.user ? isFavourite(app.db, req.user.id, row.id) : false])
-    // The seller looking at the own listing is no view.
-    if (req.user?.id !== row.user_id) {
-      await countGoodsOpened(app.db, row.id)
-      if (req.user) await recordGoodsView(app.db, req.user.id, row.id)
-    }
+    const opened = goodsId === null ? null : await openGoods(app.db, goodsId, req.user)
+    if (!opened) return fail(MSG_NO_GOODS)
+    const { goods, images, collected } = opened
     return ok({
-      id: row.id,
-      price: row.price,
-      name: row.name,
-      qufu: row.server_name,
-      thumb: req.mediaUrl(row.thumb),
-      images: images.map((i) => req.mediaUrl(i.path)),
+      id: goods.id,
+      price: fenText(goods.price_fen),
+      name: goods.name,
+      qufu: goods.server_name,
+      thumb: req.mediaUrl(goods.thumb),
+      images: images.map((path) => req.mediaUrl(path)),
       isCollect: collected ? 1 : 0,
     })
   })
 
-  // `goodsId` for one goods (the detail's toggle) or `goodsIds` for several
-  // (the favourites screen's removal); `op` 1 adds, 0 removes.
-  route(app, 'collect/op', { auth: true }, async (req) => {
-    const { goodsId, goodsIds, op } = req.input
-    const raw = goodsIds && goodsIds.length > 0 ? goodsIds : goodsId === null || goodsId === undefined ? [] : [goodsId]
-    if (raw.length === 0) return refuse('请选择商品')
-    if (raw.length > MAX_COLLECT_IDS) return refuse(`一次最多操作 ${MAX_COLLECT_IDS} 个收藏`)
-    const ids = raw.map(idOf)
-    if (ids.some((id) => id === null)) return refuse(MSG_NO_GOODS)
-    const unique = [...new Set(ids as number[])]
-
-    if (op === 0) {
-      await removeFavourites(app.db, req.user.id, unique)
-      return ok(null, '已取消收藏')
-    }
-    const rows = await goodsVisibility(app.db, unique)
-    const visible = new Set(rows.filter((g) => canSee(g, req.user)).map((g) => g.id))
-    if (unique.some((id) => !visible.has(id))) return refuse(MSG_NO_GOODS)
-    await addFavourites(app.db, req.user.id, unique)
-    return ok(null, '收藏成功')
-  })
-
-  // The caller's favourites, newest first; a listing its seller deleted is gone.
-  route(app, 'collect/lists', { auth: true }, async (req) => {
-    const rows = await favourites(app.db, req.user.id)
-    return ok(
-      rows.map((r) => ({
-        goods_id: r.goods_id,
-        status: r.status,
-        thumb: req.mediaUrl(r.thumb),
-        name: r.name,
-        qufu: r.server_name,
-        create_time: shanghaiDateTime(r.created_at),
-        price: r.price,
-      })),
-    )
+  route(app, 'goods/reduction', { auth: true }, async (req) => {
+    await createBargain(app.db, req.user.id, requireId(req.input.goodsId, MSG_NO_GOODS), req.input.price)
+    return ok(null, '已发起砍价，请等待卖家回复')
   })
 }

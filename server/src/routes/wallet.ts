@@ -1,25 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { smsService } from '../accounts/smsRepository'
+import { smsService } from '../accounts/sms'
+import { fenText, signedYuan } from '../common/money'
 import { ok } from '../common/reply'
+import { shanghaiDateTime } from '../common/time'
 import { route } from '../route'
 import { accountSeal, saveAccount, setPayPassword, statement, walletInfo, withdraw, type Wallet } from '../wallet/rules'
 
-export {
-  MSG_ALIPAY_MISMATCH,
-  MSG_NO_ACCOUNT,
-  MSG_NO_PAY_PASSWORD,
-  MSG_NOT_REAL,
-  MSG_PAY_PASSWORD_LOCKED,
-  MSG_WRONG_PAY_PASSWORD,
-} from '../wallet/rules'
-
-// The wallet: balance entries, the withdrawal account, the payment password and withdrawals.
+// The wallet's user/*: balance entries, the withdrawal account, the payment
+// password and withdrawals (the other user/* are in ./user, split on purpose).
 export default async function wallet(app: FastifyInstance): Promise<void> {
   const { smsMode, secrets } = app.settings
   const ctx: Wallet = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret), seal: accountSeal(secrets.cardKey) }
 
   route(app, 'user/balanceDetail', { auth: true }, async (req) => {
-    const data = await statement(app.db, req.user.id, req.input.pageNum, req.input.pageSize)
+    const rows = await statement(app.db, req.user.id, req.input.pageNum, req.input.pageSize)
+    const data = rows.map((r) => ({ scene_desc: r.scene_desc, create_time: shanghaiDateTime(r.created_at), change_amount: signedYuan(r.change_fen) }))
     return { status: 200, message: '成功', data: { data } }
   })
 
@@ -35,5 +30,8 @@ export default async function wallet(app: FastifyInstance): Promise<void> {
     return ok(null, '支付密码设置成功')
   })
 
-  route(app, 'user/withdraw', { auth: true }, async (req) => ok(await withdraw(ctx, req.user.id, req.input), '提现申请已提交'))
+  route(app, 'user/withdraw', { auth: true }, async (req) => {
+    const balanceFen = await withdraw(ctx, req.user.id, req.input)
+    return ok({ user_money: fenText(balanceFen) }, '提现申请已提交')
+  })
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { fenText } from '../common/money'
 import { viaProxy } from '../common/proxy'
 import { checkConfirmToken, confirmToken, verifyAlipayOrder } from '../orders/signing'
-import { applyPayment, PAY_WAY, paymentSummary, type PaymentSummary } from '../orders/repository'
+import { applyPayment, paymentSummary, type PaymentSummary } from '../orders/payments'
+import { PAY_WAY } from '../orders/rules'
 import { contentSecurityPolicy, esc, facts, note, page } from './pages'
 
 // The payment sandbox stands in for Alipay and WeChat Pay (PAY_MODE=sandbox):
@@ -121,6 +123,7 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { paySn: string } }>('/sandbox/wxpay/:paySn/confirm', async (req, reply) => {
     const p = await wechatPayment(req.params.paySn)
     if (!p) return wechatPage(reply, null)
+    // cast: the sandbox page's form body is untyped; its one field is checked below
     const token = (req.body as Record<string, unknown> | undefined)?.token
     if (!checkConfirmToken(secret(), p.paySn, token)) return wechatPage(reply, p, { expired: true })
     await applyPayment(app.db, p.paySn)
@@ -134,7 +137,7 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
     const order = verifyAlipayOrder(secret(), req.query.order)
     const p = order && PAY_SN.test(order.out_trade_no) ? await paymentSummary(app.db, order.out_trade_no) : null
     let body: string
-    if (!order || !p || p.payWay !== PAY_WAY.alipay || p.amount !== order.total_amount) {
+    if (!order || !p || p.payWay !== PAY_WAY.alipay || fenText(p.amountFen) !== order.total_amount) {
       const message = '订单信息无效或已被篡改'
       body = `<h1>${title}</h1>${note(message, 'bad')}${doneButton('fail', message)}`
     } else if (p.state === 'paid') {
@@ -154,10 +157,11 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   app.post('/sandbox/alipay/confirm', async (req, reply) => {
     reply.header('cache-control', 'no-store')
     const body = req.body
+    // cast: an object body of unknown shape; only its field is read
     const text = body && typeof body === 'object' ? (body as Record<string, unknown>).order : undefined
     const order = verifyAlipayOrder(secret(), text)
     const p = order && PAY_SN.test(order.out_trade_no) ? await paymentSummary(app.db, order.out_trade_no) : null
-    if (!order || !p || p.payWay !== PAY_WAY.alipay || p.amount !== order.total_amount) {
+    if (!order || !p || p.payWay !== PAY_WAY.alipay || fenText(p.amountFen) !== order.total_amount) {
       return reply.code(400).send({ ok: false, message: '订单信息无效或已被篡改' })
     }
     const outcome = await applyPayment(app.db, p.paySn)

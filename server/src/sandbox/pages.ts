@@ -1,6 +1,7 @@
 // The sandbox's pages: small, mobile-sized, plain HTML. Every value from the
 // database or the request goes through esc(); scripts and styles carry the
 // response's nonce, so nothing else on the page can run.
+import { fenText } from '../common/money'
 
 export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -65,14 +66,14 @@ ${script ? `<script nonce="${nonce}">${script}</script>` : ''}
 }
 
 export interface PaymentFacts {
-  amount: string
+  amountFen: number
   goodsName: string
   orderSn: string
   paySn: string
 }
 
 export function facts(p: PaymentFacts): string {
-  return `<p class="amount">¥${esc(p.amount)}</p>
+  return `<p class="amount">¥${esc(fenText(p.amountFen))}</p>
 <dl>
 <dt>商品</dt><dd>${esc(p.goodsName)}</dd>
 <dt>订单编号</dt><dd>${esc(p.orderSn)}</dd>

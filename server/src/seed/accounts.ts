@@ -1,5 +1,4 @@
 import type { Db } from '../db'
-import { fenText } from '../common/money'
 import type { DEMO_USERS } from './demoUsers'
 
 // The demo users' wallet history, oldest first: sums to their balance of 0.00
@@ -32,7 +31,7 @@ export async function seedAccounts(db: Db, demoUsers: { id: number; mobile: stri
           scene: entry.scene,
           scene_desc: entry.desc,
           change_fen: entry.fen,
-          balance_after: fenText(balance),
+          balance_after_fen: balance,
           created_at: new Date(at.getTime() - entry.daysAgo * 24 * 60 * 60_000).toISOString(),
         })
         .execute()

@@ -9,7 +9,6 @@ import type { AttrKind, Database, GoodsStatus, NewGoods } from '../db/schema'
 import { normaliseText, PRICE_KEY } from '../catalogue/attrs'
 import { LISTING } from '../../../shared/states'
 import { ASSETS_DIR } from '../plugins/static'
-import { fenText } from '../../../shared/money'
 
 type Trx = Transaction<Database> | Db
 
@@ -223,7 +222,7 @@ const GENERIC_ATTRS: SeedAttr[] = [
   { key: 'zhdj', name: '账号等级', kind: 'N', min: 1, max: 100, unit: (n) => `${n}级` },
   { key: 'bdqk', name: '绑定情况', kind: 'R', options: ['可换绑', '手机绑定', '邮箱绑定'] },
   { key: 'zhld', name: '账号亮点', kind: 'C', options: ['限定外观', '满级角色', '稀有坐骑', '首充已领', '高战力', '全图鉴'] },
-  { key: 'jsm', name: '角色名', kind: 'I', text: (rand) => ROLE_NAMES[Math.floor(rand() * ROLE_NAMES.length)]! },
+  { key: 'jsm', name: '角色名', kind: 'I', text: (rand) => ROLE_NAMES[Math.floor(rand() * ROLE_NAMES.length)] },
   PRICE_ATTR,
 ]
 
@@ -287,7 +286,7 @@ export function goodsPictures(): string[] {
 function nicePrice(yuan: number, rand: () => number): number {
   if (yuan < 100) return Math.max(1, Math.round(yuan))
   const tens = Math.round(yuan / 10) * 10
-  return tens - [0, 2, 1, 12][Math.floor(rand() * 4)]!
+  return tens - [0, 2, 1, 12][Math.floor(rand() * 4)]
 }
 
 // Keep each statement well under the parameter limits of both databases.
@@ -389,10 +388,10 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
   const pickGame = () => {
     let r = rand() * weightSum
     for (let i = 0; i < games.length; i++) {
-      r -= weights[i]!
-      if (r < 0) return games[i]!
+      r -= weights[i]
+      if (r < 0) return games[i]
     }
-    return games[games.length - 1]!
+    return games[games.length - 1]
   }
   const attrsByGame = new Map<number, AttrRow[]>()
   for (const a of attrRows) attrsByGame.set(a.gameId, [...(attrsByGame.get(a.gameId) ?? []), a])
@@ -402,7 +401,11 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
   const goodsRows: NewGoods[] = []
   const imageRows: { goods_id: number; sort: number; path: string }[] = []
   const valueRows: { goods_id: number; attr_id: number; value: string; num: number | null }[] = []
-  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!
+  const pick = <T>(list: readonly T[]): T => {
+    const item = list[Math.floor(rand() * list.length)]
+    if (item === undefined) throw new Error('nothing to pick from')
+    return item
+  }
 
   for (let n = 0; n < total; n++) {
     const id = n + 1
@@ -420,7 +423,7 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
     } else if (buyer !== undefined && n % 97 === 11) {
       owner = buyer
     } else {
-      owner = sellers[Math.floor(rand() * sellers.length)]!
+      owner = pick(sellers)
       if (rand() < 0.04) status = LISTING.offSale
     }
 
@@ -435,7 +438,7 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
       if (attrDef.kind === 'R' && attr.options.length > 0) {
         // Higher options are rarer, and they make a dearer account.
         const index = Math.min(attr.options.length - 1, Math.floor(Math.pow(rand(), 1.6) * attr.options.length))
-        const option = attr.options[index]!
+        const option = attr.options[index]
         if (attrDef.titled) rank = (index + 1) / attr.options.length
         valueRows.push({ goods_id: id, attr_id: attr.id, value: option.key, num: null })
         choices[attrDef.key] = option.key
@@ -478,9 +481,8 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
       server_key: serverKey,
       server_name: serverName,
       name,
-      price: fenText(priceFen),
       price_fen: priceFen,
-      low_price: fenText(Math.min(lowFen, priceFen)),
+      low_price_fen: Math.min(lowFen, priceFen),
       thumb: images[0] ?? '',
       description: pick(DESCRIPTIONS),
       status,
@@ -498,6 +500,7 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
       reviewed_at: status === LISTING.reviewing ? null : created,
     })
   }
+  // cast: the chunked insert takes plain rows; these are the goods table's
   await insertChunks(trx, 'goods', goodsRows as unknown as Record<string, unknown>[], 26)
   await insertChunks(trx, 'goods_images', imageRows, 3)
   await insertChunks(trx, 'goods_attr_values', valueRows, 4)
@@ -511,12 +514,14 @@ export async function seedCatalogue(trx: Trx, input: CatalogueSeedInput): Promis
     if (user === undefined) continue
     const others = goodsRows.filter((g) => g.user_id !== user && g.status === LISTING.onSale)
     for (const g of others.filter((_, i) => i % 37 === 5).slice(0, count)) {
+      // cast: ids come back from the insert as numbers on both dialects
       favourites.push({ user_id: user, goods_id: g.id as number, created_at: at })
     }
   }
   await insertChunks(trx, 'collects', favourites, 3)
 
   // Explicit ids leave PostgreSQL's sequences behind: move them past the seeded rows.
+  // cast: a transaction is a Kysely instance of the same database
   if (dialectOf(trx as Db) === 'postgres') {
     for (const table of ['goods', 'game_attrs', 'game_attr_options'] as const) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), greatest((select max(id) from ${sql.table(table)}), 1))`.execute(trx)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { hashPassword } from '../accounts/passwords'
+import { hashPassword } from '../common/passwords'
 import { recountListedGoods } from '../catalogue/listRepository'
 import { now } from '../common/time'
 import type { Db } from '../db'
@@ -22,6 +22,8 @@ const GamesFile = Type.Array(
     game_type: Type.Union([Type.Literal(1), Type.Literal(2)]),
     hot: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
     sort: Type.Optional(Type.Integer()),
+    /** Its accounts are listed only after the seller authorised reading them (the consignment answers 999). */
+    needs_auth: Type.Optional(Type.Boolean()),
   }),
 )
 type SeedGame = Static<typeof GamesFile>[number]
@@ -83,6 +85,7 @@ async function insertPlatform(trx: Db, games: SeedGame[], at: string): Promise<n
           game_type: g.game_type,
           hot: g.hot === true || g.hot === 1 ? 1 : 0,
           sort: g.sort ?? index + 1,
+          needs_auth: g.needs_auth ? 1 : 0,
         })),
       )
       .execute()

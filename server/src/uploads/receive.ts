@@ -4,10 +4,10 @@ import { mkdir, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { sniffImage, type ImageType } from './images'
+import { isVideo, sniffMedia, type MediaType } from './images'
 
-/** Bytes enough for sniffImage to tell every type it knows. */
-const HEAD_BYTES = 16
+/** Bytes enough for sniffMedia to tell every type it knows (WebM names itself within 64). */
+const HEAD_BYTES = 64
 
 /** Half-written uploads live here, inside the uploads folder, so moving one in place is a rename. */
 export const TEMP_DIR_NAME = '.incoming'
@@ -18,10 +18,16 @@ export interface Received {
   /** The temporary file holding the whole picture. */
   temp: string
   size: number
-  type: ImageType
+  type: MediaType
 }
 
-export type ReceiveRefusal = 'not-image' | 'empty' | 'too-big'
+export type ReceiveRefusal = 'not-image' | 'empty' | 'too-big' | 'video-too-big'
+
+/** The most bytes an upload may have: for pictures, and for videos. */
+export interface UploadLimits {
+  image: number
+  video: number
+}
 
 class Refused extends Error {
   constructor(readonly why: ReceiveRefusal) {
@@ -30,26 +36,30 @@ class Refused extends Error {
 }
 
 /**
- * Passes the bytes on once their first bytes are those of a picture type; a
- * stream that is no picture fails at once, before most of it is read.
+ * Passes the bytes on once their first bytes are those of a picture or video
+ * type; a stream that is neither fails at once, before most of it is read.
  */
 class PictureCheck extends Transform {
   size = 0
-  type: ImageType | null = null
+  type: MediaType | null = null
   private head: Buffer[] = []
   private headSize = 0
 
-  constructor(private readonly maxBytes: number) {
+  constructor(private readonly limits: UploadLimits) {
     super()
+  }
+
+  private get maxBytes(): number {
+    return this.type && !isVideo(this.type) ? this.limits.image : Math.max(this.limits.image, this.limits.video)
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.size += chunk.length
-    if (this.size > this.maxBytes) return done(new Refused('too-big'))
-    if (this.type) return done(null, chunk)
+    if (this.type) return this.size > this.maxBytes ? done(this.tooBig()) : done(null, chunk)
+    // The type first: how much may come depends on it.
     this.head.push(chunk)
     this.headSize += chunk.length
-    if (this.headSize < HEAD_BYTES) return done()
+    if (this.headSize < HEAD_BYTES) return this.size > this.maxBytes ? done(this.tooBig()) : done()
     this.release(done)
   }
 
@@ -62,9 +72,14 @@ class PictureCheck extends Transform {
   private release(done: TransformCallback): void {
     const head = Buffer.concat(this.head)
     this.head = []
-    this.type = sniffImage(head)
+    this.type = sniffMedia(head)
     if (!this.type) return done(new Refused('not-image'))
+    if (this.size > this.maxBytes) return done(this.tooBig())
     done(null, head)
+  }
+
+  tooBig(): Refused {
+    return new Refused(this.type && isVideo(this.type) ? 'video-too-big' : 'too-big')
   }
 }
 
@@ -77,17 +92,19 @@ class PictureCheck extends Transform {
 export async function receiveUpload(
   file: Readable & { truncated?: boolean },
   uploadsDir: string,
-  maxBytes: number,
+  limits: UploadLimits,
 ): Promise<Received | ReceiveRefusal> {
   const dir = uploadsTempDir(uploadsDir)
   await mkdir(dir, { recursive: true })
   const temp = join(dir, `${randomBytes(16).toString('hex')}.part`)
-  const check = new PictureCheck(maxBytes)
+  const check = new PictureCheck(limits)
   const out = createWriteStream(temp, { flags: 'wx' })
   try {
     await pipeline(file, check, out)
-    if (file.truncated) throw new Refused('too-big')
-    return { temp, size: check.size, type: check.type! }
+    if (file.truncated) throw check.tooBig()
+    // a file the check let through has had its type recognised
+    if (!check.type) throw new Error('an upload passed the check without a type')
+    return { temp, size: check.size, type: check.type }
   } catch (err) {
     // A refusal can come before the file is even open: removed too early, the
     // opening would create it again afterwards. So wait until the stream lets go.

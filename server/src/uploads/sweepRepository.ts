@@ -24,7 +24,7 @@ export interface SweepResult {
 /**
  * Unused: old enough, not taken into use within the day, and shown by
  * nothing that stores a picture path (a listing's thumb or pictures, an
- * order's copy of the thumb, an avatar). Checked again by the DELETE itself,
+ * order's copy of the thumb, an avatar, a chat message). Checked again by the DELETE itself,
  * so a picture taken into use meanwhile (its row updated) is kept.
  */
 function unused(cutoff: string) {
@@ -36,6 +36,7 @@ function unused(cutoff: string) {
       eb.not(eb.exists(eb.selectFrom('goods_images').select('goods_images.id').whereRef('goods_images.path', '=', 'uploads.path'))),
       eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').whereRef('orders.goods_thumb', '=', 'uploads.path'))),
       eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.avatar', '=', 'uploads.path'))),
+      eb.not(eb.exists(eb.selectFrom('chat_messages').select('chat_messages.id').whereRef('chat_messages.media_path', '=', 'uploads.path'))),
     ])
 }
 

@@ -4,13 +4,13 @@ import { sql } from 'kysely'
 import { touched, type Queryable } from '../common/database'
 import { WITHDRAWAL } from '../../../shared/states'
 import { now } from '../common/time'
-import type { Amount, WithdrawAccountKind, WithdrawalStatus } from '../db/schema'
+import type { WithdrawAccountKind, WithdrawalStatus } from '../db/schema'
 
 /** What the wallet rules need of the user. */
 export function walletUser(db: Queryable, userId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'mobile', 'is_real', 'real_name', 'user_money', 'pay_password_hash'])
+    .select(['id', 'mobile', 'is_real', 'real_name', 'user_money_fen', 'pay_password_hash'])
     .where('id', '=', userId)
     .executeTakeFirst()
 }
@@ -83,7 +83,7 @@ export async function clearPayAttempts(db: Queryable, userId: number): Promise<v
 
 export interface NewWithdrawal extends AccountRow {
   request_id: string
-  amount: Amount
+  amount_fen: number
 }
 
 /** Records a pending withdrawal; a unique violation when this request id was used already. */
@@ -94,7 +94,7 @@ export async function insertWithdrawal(db: Queryable, userId: number, withdrawal
     .values({
       user_id: userId,
       request_id: withdrawal.request_id,
-      amount: withdrawal.amount,
+      amount_fen: withdrawal.amount_fen,
       account_kind: withdrawal.kind,
       account_enc: withdrawal.account_enc,
       account_mask: withdrawal.account_mask,
@@ -111,15 +111,15 @@ export async function insertWithdrawal(db: Queryable, userId: number, withdrawal
 export function withdrawalByRequest(db: Queryable, userId: number, requestId: string) {
   return db
     .selectFrom('withdrawals')
-    .select(['id', 'amount', 'status'])
+    .select(['id', 'amount_fen', 'status'])
     .where('user_id', '=', userId)
     .where('request_id', '=', requestId)
     .executeTakeFirst()
 }
 
 /** Moves a pending withdrawal on to `status`; false when it was no longer pending (settled meanwhile). */
-export async function settleWithdrawal(db: Queryable, id: number, status: WithdrawalStatus): Promise<{ user_id: number; amount: Amount } | null> {
-  const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
+export async function settleWithdrawal(db: Queryable, id: number, status: WithdrawalStatus): Promise<{ user_id: number; amount_fen: number } | null> {
+  const row = await db.selectFrom('withdrawals').select(['user_id', 'amount_fen']).where('id', '=', id).executeTakeFirst()
   if (!row) return null
   const result = await db
     .updateTable('withdrawals')
@@ -152,5 +152,45 @@ export function balanceEntries(db: Queryable, userId: number, limit: number, off
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
+    .execute()
+}
+
+// ---- the ledger: the balance and its entries, changed together
+
+/** The user's balance in fen; undefined when there is no such user. */
+export async function balanceOf(db: Queryable, userId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('user_money_fen').where('id', '=', userId).executeTakeFirst()
+  return row?.user_money_fen
+}
+
+/** Sets the balance to `toFen` only while it is still `fromFen`; false when it changed meanwhile. */
+export async function swapBalance(db: Queryable, userId: number, fromFen: number, toFen: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ user_money_fen: toFen, updated_at: now() })
+    .where('id', '=', userId)
+    .where('user_money_fen', '=', fromFen)
+    .executeTakeFirst()
+  return touched(result) === 1
+}
+
+export interface BalanceEntry {
+  scene: string
+  sceneDesc: string
+  changeFen: number
+  balanceAfterFen: number
+}
+
+export async function insertBalanceEntry(db: Queryable, userId: number, entry: BalanceEntry): Promise<void> {
+  await db
+    .insertInto('balance_entries')
+    .values({
+      user_id: userId,
+      scene: entry.scene,
+      scene_desc: entry.sceneDesc,
+      change_fen: entry.changeFen,
+      balance_after_fen: entry.balanceAfterFen,
+      created_at: now(),
+    })
     .execute()
 }

@@ -1,18 +1,17 @@
 // The wallet: the withdrawal account, the payment password and withdrawals,
 // and the statement of balance changes. Money leaves the balance only through
 // a ledger line written in the transaction that records the withdrawal.
-import { decryptText, deriveKey, encryptText } from '../accounts/crypto'
-import { hashPassword, verifyPassword } from '../accounts/passwords'
+import { userSealer, type Seal } from '../common/crypto'
+import { hashPassword, verifyPassword } from '../common/passwords'
 import { isMobile } from '../../../shared/phone'
-import { changeBalance } from '../accounts/repository'
-import { checkCode, consumeCode, type Sms } from '../accounts/smsRepository'
+import { checkCode, consumeCode, type Sms } from '../accounts/sms'
 import { inTransaction, isUniqueViolation } from '../common/database'
-import { fenText, signedYuan, storedFen, parseYuanFen } from '../common/money'
-import { WITHDRAWAL } from '../../../shared/states'
+import { parseYuanFen } from '../common/money'
+import { MSG_USER_GONE } from '../accounts/rules'
 import { perKeyQueue } from '../common/queue'
-import { ApiFailure } from '../common/reply'
+import { refuse } from '../common/reply'
 import { hasNul } from '../common/text'
-import { shanghaiDateTime, shanghaiToday } from '../common/time'
+import { shanghaiToday } from '../common/time'
 import type { Db } from '../db'
 import type { WithdrawAccountKind } from '../db/schema'
 import {
@@ -23,14 +22,13 @@ import {
   payPasswordFailures,
   saveWithdrawAccount,
   setPayPasswordHash,
-  settleWithdrawal,
   walletUser,
   withdrawAccountOf,
   withdrawalByRequest,
   type AccountRow,
 } from './repository'
+import { changeBalance } from './ledger'
 
-export const MSG_USER_GONE = '用户不存在'
 export const MSG_NOT_REAL = '请先完成实名认证'
 export const MSG_NO_ACCOUNT = '请先添加提现账户'
 export const MSG_NO_PAY_PASSWORD = '请先设置支付密码'
@@ -51,25 +49,13 @@ const BALANCE_PAGE_MAX = 50
 const BANK_MAX = 30
 const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 
-const refuse = (msg: string): never => {
-  throw new ApiFailure(msg)
-}
-
 /** Withdrawal accounts are sealed with CARD_KEY for their own purpose, bound to their user like the ID number. */
-export function accountSeal(cardSecret: string) {
-  const key = deriveKey(cardSecret, 'withdraw-account')
-  const context = (userId: number) => `user:${userId}`
-  return {
-    seal: (userId: number, number: string) => encryptText(key, number, context(userId)),
-    open: (userId: number, sealed: string) => decryptText(key, sealed, context(userId)),
-  }
-}
-export type AccountSeal = ReturnType<typeof accountSeal>
+export const accountSeal = (cardKey: string): Seal<number> => userSealer(cardKey, 'withdraw-account')
 
 export interface Wallet {
   db: Db
   sms: Sms
-  seal: AccountSeal
+  seal: Seal<number>
 }
 
 /** 13812341234 → 138****1234; name@example.com → n***@example.com. */
@@ -197,12 +183,13 @@ export interface WithdrawInput {
  * conditional update), and a request id is one withdrawal however often it is
  * sent: a repeat answers like the first, before anything else is checked (it
  * asks for nothing new, so it uses none of the payment password's tries).
+ * Answers the balance left, in fen.
  */
-export async function withdraw(wallet: Wallet, userId: number, input: WithdrawInput): Promise<{ user_money: string }> {
+export async function withdraw(wallet: Wallet, userId: number, input: WithdrawInput): Promise<number> {
   const { db } = wallet
   const user = await walletUser(db, userId)
   if (!user) return refuse(MSG_USER_GONE)
-  if (await withdrawalByRequest(db, userId, input.request_id)) return { user_money: user.user_money }
+  if (await withdrawalByRequest(db, userId, input.request_id)) return user.user_money_fen
 
   const fen = parseYuanFen(input.amount)
   if (fen === null) return refuse(MSG_BAD_AMOUNT)
@@ -213,41 +200,24 @@ export async function withdraw(wallet: Wallet, userId: number, input: WithdrawIn
   if (!account) return refuse(MSG_NO_ACCOUNT)
   const row: AccountRow = account
   try {
-    const balance = await inTransaction(db, async (trx) => {
-      await insertWithdrawal(trx, userId, { ...row, request_id: input.request_id, amount: fenText(fen) })
+    return await inTransaction(db, async (trx) => {
+      await insertWithdrawal(trx, userId, { ...row, request_id: input.request_id, amount_fen: fen })
       return changeBalance(trx, userId, -fen, 'withdraw', withdrawalText(account.kind, account.account_mask, account.bank))
     })
-    return { user_money: balance }
   } catch (err) {
     // The same request, recorded meanwhile by its twin.
     if (isUniqueViolation(err) && (await withdrawalByRequest(db, userId, input.request_id))) {
-      return { user_money: (await walletUser(db, userId))?.user_money ?? user.user_money }
+      return (await walletUser(db, userId))?.user_money_fen ?? user.user_money_fen
     }
     throw err
   }
 }
 
-/** Staff paid a pending withdrawal out; false when it was not pending. */
-export async function markWithdrawalPaid(db: Db, id: number): Promise<boolean> {
-  return (await settleWithdrawal(db, id, WITHDRAWAL.paid)) !== null
-}
-
-/** Staff refused a pending withdrawal: the money goes back to the balance, once. */
-export async function refuseWithdrawal(db: Db, id: number): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    const settled = await settleWithdrawal(trx, id, WITHDRAWAL.refused)
-    if (!settled) return false
-    await changeBalance(trx, settled.user_id, storedFen(settled.amount), 'withdraw_refund', '提现退回')
-    return true
-  })
-}
-
-/** One page of the wallet's statement, as the screen shows it. */
+/** One page of the wallet's statement (its balance entries, newest first). */
 export async function statement(db: Db, userId: number, pageNum: unknown, pageSize: unknown) {
   const page = Number(pageNum)
   const size = Math.min(Number(pageSize ?? BALANCE_PAGE_SIZE), BALANCE_PAGE_MAX)
   const offset = (page - 1) * size
   if (!Number.isSafeInteger(offset)) return []
-  const rows = await balanceEntries(db, userId, size, offset)
-  return rows.map((r) => ({ scene_desc: r.scene_desc, create_time: shanghaiDateTime(r.created_at), change_amount: signedYuan(r.change_fen) }))
+  return balanceEntries(db, userId, size, offset)
 }

@@ -52,6 +52,7 @@ export interface PagedList<T> {
 
 export function usePagedList<T>(fetchPage: (page: number) => Promise<PageOutcome<T>>, options: PagedListOptions = {}): PagedList<T> {
   const { endText = '没有更多了', endDuration = 1000, failText = '获取失败', failDuration, useTotal = false, failOnFirstPage = false } = options
+  // cast: Vue's ShallowRef of a generic array does not unwrap to Ref<T[]> by itself
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const total = ref<number | null>(null)
   const page = ref(1)

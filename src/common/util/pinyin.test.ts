@@ -4,13 +4,13 @@ import type { GameRecord } from '@shared/contract'
 import { groupGames, groupLetter, pickerEntry, pinyinItems, pinyinKey, readingLetters } from './pinyin'
 
 const OPTIONS = { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'consecutive' } as const
-const convert = (text: string) => polyphonic(text, OPTIONS) as string[][]
+const convert = (text: string) => polyphonic(text, OPTIONS)
 
 /** pinyin-pro's letters for one character, '' when it reads the character as having none. */
 function libraryLetters(cp: number): string {
   const ch = String.fromCodePoint(cp)
   const items = convert(ch)
-  return items.length === 1 && !(items[0]!.length === 1 && items[0]![0] === ch) ? items[0]!.join('') : ''
+  return items.length === 1 && !(items[0].length === 1 && items[0][0] === ch) ? items[0].join('') : ''
 }
 
 // The CJK areas of the first planes, where pinyin-pro's dictionary lies.

@@ -13,8 +13,8 @@ function sparseTable(): Map<number, string> {
   const table = new Map<number, string>()
   let cp = 0
   for (const [, step, letters] of SPARSE.matchAll(/([0-9A-Z]+)([^0-9A-Z]+)/g)) {
-    cp += parseInt(step!, 36)
-    table.set(cp, letters!)
+    cp += parseInt(step, 36)
+    table.set(cp, letters)
   }
   return (sparse = table)
 }
@@ -25,7 +25,7 @@ export function readingLetters(cp: number): string {
   if (i >= 0 && i < BLOCK.length) {
     if (BLOCK.charCodeAt(i) === NO_READING) return ''
     const more = sparseTable().get(cp)
-    return more ? BLOCK[i]! + more : BLOCK[i]!
+    return more ? BLOCK[i] + more : BLOCK[i]
   }
   return sparseTable().get(cp) ?? ''
 }
@@ -34,7 +34,7 @@ export function readingLetters(cp: number): string {
 function firstLetter(cp: number): string {
   const i = cp - BLOCK_START
   if (i >= 0 && i < BLOCK.length) {
-    return BLOCK.charCodeAt(i) === NO_READING ? '' : BLOCK[i]!
+    return BLOCK.charCodeAt(i) === NO_READING ? '' : BLOCK[i]
   }
   return sparseTable().get(cp)?.[0] ?? ''
 }
@@ -49,7 +49,7 @@ export function pinyinItems(text: string): string[][] {
   const items: string[][] = []
   let run = ''
   for (const ch of text) {
-    const letters = readingLetters(ch.codePointAt(0)!)
+    const letters = readingLetters(ch.codePointAt(0) ?? 0)
     if (!letters) {
       run += ch
       continue
@@ -70,7 +70,7 @@ export function pinyinItems(text: string): string[][] {
 export function pinyinKey(name: string): string {
   let run = ''
   for (const ch of name.trim()) {
-    const letter = firstLetter(ch.codePointAt(0)!)
+    const letter = firstLetter(ch.codePointAt(0) ?? 0)
     if (letter) return (run || letter).toUpperCase()
     run += ch
   }
@@ -118,5 +118,5 @@ export function groupGames(games: readonly GameRecord[]): GameSection[] {
     if (list) list.push(entry)
     else sections.set(letter, [entry])
   }
-  return [...sections.keys()].sort().map((letter) => ({ letter, games: sections.get(letter)! }))
+  return [...sections.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([letter, games]) => ({ letter, games }))
 }

@@ -241,7 +241,7 @@ describe('game picker letter slide', () => {
       let top = 0
       let height = 140
       if (this.dataset.letter) [top, height] = [200 + 24 * letters.indexOf(this.dataset.letter), 24]
-      else if (this.classList.contains('picker__section')) [top, height] = [140 + 100 * letters.indexOf(this.querySelector('.picker__letter')!.textContent!) - scroller.scrollTop, 100]
+      else if (this.classList.contains('picker__section')) [top, height] = [140 + 100 * letters.indexOf(this.querySelector('.picker__letter')!.textContent) - scroller.scrollTop, 100]
       return { top, bottom: top + height, left: 0, right: 375, width: 375, height, x: 0, y: top, toJSON: () => ({}) }
     })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

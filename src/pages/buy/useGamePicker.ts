@@ -4,10 +4,10 @@
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import type { GameRecord } from '@shared/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
+import { fetchGames } from '@/common/games'
 import { groupGames, type GameSection, type PickerEntry } from '@/common/util/pinyin'
 import { platform } from '@/platform'
 import { useSelectGameStore } from '@/store/selectGame'
-import { fetchGames } from './games'
 
 export type GameKind = 'all' | 'pc' | 'mobile'
 

@@ -23,7 +23,7 @@ describe('home screen hot games', () => {
     const { home } = await openHome({ code: 1, msg: '', data: { games: games(7) } })
     const cells = home().findAll('.home__game')
     expect(cells.map((c) => c.find('.home__game-name').text())).toEqual([...games(7).map((g) => g.name), '更多游戏'])
-    expect(cells[0]!.find('img').attributes('src')).toBe('http://localhost:8080/media/games/1.png')
+    expect(cells[0].find('img').attributes('src')).toBe('http://localhost:8080/media/games/1.png')
     expect(home().find('.home__grid').attributes('class')).toBe('home__grid')
     // The card is the grid alone, without a heading.
     expect(home().find('.home__games').text()).toBe([...games(7).map((g) => g.name), '更多游戏'].join(''))
@@ -83,11 +83,11 @@ describe('home screen links', () => {
       '帮助中心 /pages/my/tips/helpCenter',
     ])
     const [game, more] = home().findAll('.home__game')
-    await game!.trigger('click')
+    await game.trigger('click')
     expect(topPage()!.path).toBe('/pages/index/game/list')
     expect(parseUrl(topPage()!.url).query).toEqual({ id: '2', name: '王者荣耀', icon: 'http://h/i.png?a=1&b=2' })
     back()
-    await more!.trigger('click')
+    await more.trigger('click')
     expect(topPage()!.url).toBe('/pages/buy/buy')
   })
 

@@ -186,13 +186,13 @@ describe('game search, taps', () => {
       ['.search__chip--history', 0],
     ]
     for (const [selector, at] of taps) {
-      await screen().findAll(selector)[at]!.trigger('click')
+      await screen().findAll(selector)[at].trigger('click')
       back()
     }
     await type('游戏')
-    await screen().findAll('.search__row')[0]!.trigger('click')
+    await screen().findAll('.search__row')[0].trigger('click')
     back()
-    await screen().findAll('.search__row')[1]!.trigger('click')
+    await screen().findAll('.search__row')[1].trigger('click')
     expect(fake.storage.get('history')).toEqual([game(5, '游戏5'), GAMES[2], GAMES[0], GAMES[7]])
   })
 
@@ -213,7 +213,7 @@ describe('game search, taps', () => {
   it('reads the history again on show: games tapped here are there on the way back, newest first, each once', async () => {
     const { fake, screen, names } = await openSearch({ history: [game(5, '游戏5')] })
     for (const at of [3, 1, 3]) {
-      await screen().findAll('.search__chip--hot')[at]!.trigger('click')
+      await screen().findAll('.search__chip--hot')[at].trigger('click')
       back()
       await settle()
     }

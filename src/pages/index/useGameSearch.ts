@@ -7,7 +7,7 @@ import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getStorage, setStorage } from '@/api/api'
 import type { GameRecord } from '@shared/contract'
 import { pageUrl, push } from '@/app/navigation'
-import { fetchGames } from '@/pages/buy/games'
+import { fetchGames } from '@/common/games'
 
 const RECOMMENDED = 10
 /** How long the typing must pause before the server is asked. */

@@ -70,8 +70,8 @@ describe('login screen', () => {
 
   it.each([
     ['forgot password', async (l: Login) => { await l.tab('账号登录'); await l.tap('.login__forgot') }, '/pages/login/resetPwd'],
-    ['the service agreement', async (l: Login) => { await l.screen().findAll('.login__link')[0]!.trigger('click'); await settle() }, '/pages/my/aboutKvr/userAgreement'],
-    ['the privacy policy', async (l: Login) => { await l.screen().findAll('.login__link')[1]!.trigger('click'); await settle() }, '/pages/my/aboutKvr/privacyAgreement'],
+    ['the service agreement', async (l: Login) => { await l.screen().findAll('.login__link')[0].trigger('click'); await settle() }, '/pages/my/aboutKvr/userAgreement'],
+    ['the privacy policy', async (l: Login) => { await l.screen().findAll('.login__link')[1].trigger('click'); await settle() }, '/pages/my/aboutKvr/privacyAgreement'],
   ])('%s is pushed', async (_name, act, path) => {
     const l = await openLogin()
     await act(l)
@@ -135,7 +135,7 @@ describe('logging in', () => {
     if (tick) await l.tick()
     await l.tap('.login__submit')
     expect(l.sent('login/account')).toEqual([body])
-    expect(l.fake.requests[0]!.method).toBe('POST')
+    expect(l.fake.requests[0].method).toBe('POST')
     // refused: the message, nothing stored, the fields as typed
     expect(l.fake.toasts).toEqual([{ title: '手机号或密码错误', duration: 2000 }])
     expect(l.fake.getStorage('token')).toBe('')

@@ -5,8 +5,8 @@ import { isOk, loginAccount, okData, setStorage, smsSendCode } from '@/api/api'
 import { back, push, type RouteQuery } from '@/app/navigation'
 import { connectChat } from '@/common/util/chatConnection'
 import { platform } from '@/platform'
+import { useCountdown } from '@/common/composables/useCountdown'
 import { isMobile } from '@shared/phone'
-import { useCountdown } from './useCountdown'
 
 export const CODE_MODE = 0
 export const PASSWORD_MODE = 1
@@ -25,7 +25,6 @@ export function useLogin() {
     agreement.value = agree.value ? agreement.value.filter((v) => v !== 'ag') : [...agreement.value, 'ag']
   }
   const countdown = useCountdown()
-  const counting = computed(() => countdown.left.value > 0)
   let sending = false
   // Set from the request until the home screen is pushed, so a double tap
   // neither logs in twice nor stacks two home screens.
@@ -47,7 +46,7 @@ export function useLogin() {
   const toast = (title: string, duration?: number) => platform.showToast(duration ? { title, duration } : { title })
 
   async function sendCode(): Promise<void> {
-    if (counting.value) {
+    if (countdown.counting.value) {
       toast('请倒计时结束再次获取验证码', 2000)
       return
     }
@@ -126,5 +125,5 @@ export function useLogin() {
     mode.value = next
   }
 
-  return { opened, shown, mode, form, agreement, agree, toggleAgreement, counting, left: countdown.left, stopCountdown: countdown.stop, setMode, sendCode, login }
+  return { opened, shown, mode, form, agreement, agree, toggleAgreement, counting: countdown.counting, left: countdown.left, stopCountdown: countdown.stop, setMode, sendCode, login }
 }

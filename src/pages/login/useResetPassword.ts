@@ -1,13 +1,13 @@
 // The password reset over three screens: the number (step 1), the SMS code
 // (step 2) and the new password (step 3). Number and code travel in the `pwd`
 // store; only the last step talks to the server about the code.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { callApi, isOk, smsSendCode } from '@/api/api'
 import { push, relaunch } from '@/app/navigation'
 import { usePwdStore } from '@/store/pwd'
 import { platform } from '@/platform'
+import { useCountdown } from '@/common/composables/useCountdown'
 import { isMobile } from '@shared/phone'
-import { useCountdown } from './useCountdown'
 
 const LOGIN_DELAY_MS = 200
 const PASSWORD_MIN = 6
@@ -33,11 +33,10 @@ export function useCodeStep() {
   const store = usePwdStore()
   const code = ref('')
   const countdown = useCountdown()
-  const counting = computed(() => countdown.left.value > 0)
   let sending = false
 
   async function sendCode(): Promise<void> {
-    if (counting.value) return toast('请倒计时结束再次获取验证码', 2000)
+    if (countdown.counting.value) return toast('请倒计时结束再次获取验证码', 2000)
     if (sending) return
     sending = true
     try {
@@ -58,7 +57,7 @@ export function useCodeStep() {
     push('/pages/login/setPwd')
   }
 
-  return { code, counting, left: countdown.left, stopCountdown: countdown.stop, sendCode, next }
+  return { code, counting: countdown.counting, left: countdown.left, stopCountdown: countdown.stop, sendCode, next }
 }
 
 const badLength = (text: string) => [...text].length < PASSWORD_MIN || [...text].length > PASSWORD_MAX

@@ -33,7 +33,7 @@ async function openCollect(lists: unknown = { code: 1, msg: '', data: FAVS }, to
   const screen = () => wrapper!.findAll('.collect').at(-1)!
   const items = () => screen().findAll('.collect__item')
   const tick = async (index: number) => {
-    await items()[index]!.find('.van-checkbox').trigger('click')
+    await items()[index].find('.van-checkbox').trigger('click')
   }
   const edit = async () => {
     await screen().find('.collect__edit').trigger('click')
@@ -47,14 +47,15 @@ describe('favourites', () => {
     const { screen, items, fake } = await openCollect()
     expect(fake.requests.filter((r) => r.url === `${API}collect/lists`).map((r) => [r.method, r.body])).toEqual([['POST', {}]])
     expect(screen().find('.own-header__title').text()).toBe('我的收藏')
-    expect(items().map((i) => i.find('.collect__name').text())).toEqual(['收藏1', '收藏2', '收藏3', '暂无信息'])
+    expect(items().map((i) => i.find('.goods-row__name').text())).toEqual(['收藏1', '收藏2', '收藏3', '暂无信息'])
     expect(items().map((i) => i.classes('collect__item--trade'))).toEqual([false, true, false, false])
     expect(items().map((i) => i.find('.collect__badge').exists())).toEqual([false, true, false, false])
-    expect(items()[3]!.find('img.collect__pic').exists()).toBe(false)
+    expect(items()[3].find('img.goods-row__pic').exists()).toBe(false)
+    expect(items()[3].find('span.goods-row__pic').exists()).toBe(true)
     expect(items().map((i) => i.find('.collect__no').text())).toEqual(['商品编号：1', '商品编号：2', '商品编号：3', '商品编号：4'])
-    expect(items().map((i) => i.find('.collect__server').text())).toEqual(['微信1区', '微信2区', '微信3区', '微信4区'])
-    expect(items()[0]!.find('.collect__price').text()).toBe('¥120.00')
-    expect(items()[0]!.find('.collect__faved').text()).toBe('收藏时间：2024-05-01 10:00:00')
+    expect(items().map((i) => i.find('.goods-row__qufu').text())).toEqual(['微信1区', '微信2区', '微信3区', '微信4区'])
+    expect(items()[0].find('.goods-row__price').text()).toBe('¥120.00')
+    expect(items()[0].find('.collect__faved').text()).toBe('收藏时间：2024-05-01 10:00:00')
     expect(screen().find('.collect__footer').exists()).toBe(false)
     expect(screen().find('.van-list__error-text').exists()).toBe(false)
   })
@@ -124,7 +125,7 @@ describe('favourites removal', () => {
     await settle()
     expect(fake.modals).toEqual([{ title: '确认删除', content: '确定要删除选中的收藏吗？', showCancel: true }])
     expect(removal()).toEqual([{ goodsIds: [1, 3, 4], goodsId: null, op: 0 }])
-    expect(items().map((i) => i.find('.collect__name').text())).toEqual(['收藏2'])
+    expect(items().map((i) => i.find('.goods-row__name').text())).toEqual(['收藏2'])
     expect(screen().find('.collect__edit').text()).toBe('取消')
     expect(fake.toasts).toEqual([])
   })

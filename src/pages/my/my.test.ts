@@ -117,14 +117,14 @@ describe('user centre', () => {
       await settle(1)
     }
     const counts = screen().findAll('.my__count')
-    await tap(counts[0]!, '收藏')
-    await tap(counts[1]!, '咨询')
-    await tap(counts[2]!, '浏览记录')
+    await tap(counts[0], '收藏')
+    await tap(counts[1], '咨询')
+    await tap(counts[2], '浏览记录')
     for (const label of ['购买订单', '出售订单', '商品管理', '议价中心', '我的售后', '安全中心', '联系客服', '调查问卷', '回收中心', '中介担保', '投诉反馈']) {
       await tap(entry(label), label)
     }
-    await tap(screen().findAll('.my__wallet-item')[0]!, '钱包')
-    await tap(screen().findAll('.my__wallet-item')[1]!, '优惠券')
+    await tap(screen().findAll('.my__wallet-item')[0], '钱包')
+    await tap(screen().findAll('.my__wallet-item')[1], '优惠券')
     expect(opened).toEqual([
       '收藏 /pages/my/collect',
       '咨询 /pages/info/infoDetail?id=1&type=chat',

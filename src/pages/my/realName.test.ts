@@ -38,7 +38,8 @@ describe('real-name verification form', () => {
   it('draws the form', async () => {
     const { screen } = await openVerify()
     expect(screen().find('.verify__heading').text()).toBe('实名认证')
-    expect(screen().find('.back-bar__back').attributes('src')).toBe('/static/images/finish-left.png')
+    expect(screen().find('.back-bar__back img').attributes('src')).toBe('/static/images/finish-left.png')
+    expect(screen().find('.back-bar__back').attributes('aria-label')).toBe('返回')
     expect(screen().find('.verify__name').attributes('placeholder')).toBe('请输入您的姓名')
     expect(screen().find('.verify__card').attributes('placeholder')).toBe('请输入您的身份证号')
     expect(screen().find('.verify__agree').text()).toBe('根据国家规定,本平台不对未成年人提供账号交易服务!')

@@ -91,8 +91,8 @@ describe('my purchases list', () => {
       ['', '已取消', ['咨询客服']],
     ])
     expect(rows.map((r) => r.find('.order-row__no').text())).toEqual(['商品编号：701', '商品编号：702', '商品编号：703'])
-    expect(rows[0]!.find('img').attributes('src')).toBe('http://localhost:8080/media/goods/1.png')
-    expect(rows[0]!.find('.order-row__amount').text()).toBe('¥110.00')
+    expect(rows[0].find('img').attributes('src')).toBe('http://localhost:8080/media/goods/1.png')
+    expect(rows[0].find('.goods-card__price').text()).toBe('¥110.00')
   })
 
   it('pages on: page 2 by `page`, a failed page is asked again, an empty page says "没有更多了" and counts', async () => {
@@ -108,9 +108,9 @@ describe('my purchases list', () => {
       'order/myOrder?page_no=3&page_size=15',
       'order/myOrder?page_no=4&page_size=15',
     ])
-    expect(listCalls(fake)[1]!.body).toEqual({ status: 4, page: 2, page_no: 2, page_size: 15 })
+    expect(listCalls(fake)[1].body).toEqual({ status: 4, page: 2, page_no: 2, page_size: 15 })
     expect(fake.toasts).toEqual([{ title: '获取失败' }, { title: '没有更多了', duration: 1000 }, { title: '没有更多了', duration: 1000 }])
-    expect(screen().findAll('.order-row').map((r) => r.find('.order-row__name').text())).toEqual(['商品1', '商品2', '商品3', '商品9'])
+    expect(screen().findAll('.order-row').map((r) => r.find('.goods-card__name').text())).toEqual(['商品1', '商品2', '商品3', '商品9'])
     // no count here: the end row comes with the empty page
     expect(screen().find('.van-list__finished-text').text()).toBe('没有更多了')
   })
@@ -147,15 +147,15 @@ describe('my purchases list', () => {
     await click(retryRow())
     const pages = listCalls(fake).map((c) => (c.body as { page_no: number }).page_no)
     expect(pages).toEqual(failing === 1 ? [1, 1] : [1, 2, 2])
-    expect(screen().findAll('.order-row').map((r) => r.find('.order-row__name').text())).toEqual(failing === 1 ? ['商品9'] : ['商品1', '商品9'])
+    expect(screen().findAll('.order-row').map((r) => r.find('.goods-card__name').text())).toEqual(failing === 1 ? ['商品9'] : ['商品1', '商品9'])
     expect(retryRow().exists()).toBe(false)
   })
 
   it('a tab tap fetches its first page once; the selected tab does nothing', async () => {
     const { fake, screen } = await openOrders('0')
     fake.respond('order/myOrder', ok({ lists: [order(4, 3)] }))
-    await click(screen().findAll('.order-buy__tab')[1]!)
-    await click(screen().findAll('.order-buy__tab')[1]!)
+    await click(screen().findAll('.order-buy__tab')[1])
+    await click(screen().findAll('.order-buy__tab')[1])
     expect(listCalls(fake).map((c) => c.body)).toEqual([
       { status: 0, pageNo: 1, page_no: 1, page_size: 15 },
       { status: 3, pageNo: 1, page_no: 1, page_size: 15 },
@@ -180,16 +180,16 @@ describe('my purchases list', () => {
     await input.setValue('')
     await settle()
     expect(listCalls(fake).at(-1)).toEqual({ path: 'order/myOrder?page_no=1&page_size=15', body: { status: 0, pageNo: 1, page_no: 1, page_size: 15 } })
-    expect(screen().findAll('.order-row').map((r) => r.find('.order-row__name').text())).toEqual(['商品6'])
+    expect(screen().findAll('.order-row').map((r) => r.find('.goods-card__name').text())).toEqual(['商品6'])
     await click(screen().find('.order-buy__search-cancel'))
     expect(listCalls(fake)).toHaveLength(4)
   })
 
   it('opens the detail from a row and the service chat from its button', async () => {
     const { screen } = await openOrders('0')
-    await click(screen().find('.order-row__name'))
+    await click(screen().find('.goods-card__name'))
     expect(topPage()!.url).toBe('/pages/order/finish/orderDetail?id=1')
-    await click(wrapper!.findAll('.order-buy').at(0)!.findAll('.order-row')[2]!.find('button'))
+    await click(wrapper!.findAll('.order-buy').at(0)!.findAll('.order-row')[2].find('button'))
     expect(topPage()!.url).toBe('/pages/info/infoDetail?id=1&type=chat')
   })
 })
@@ -197,7 +197,7 @@ describe('my purchases list', () => {
 describe('my purchases actions', () => {
   it('a cancelled order says "改订单不可取消" and sends nothing', async () => {
     const { fake, screen } = await openOrders('0')
-    await click(screen().findAll('.order-row')[2]!.find('.order-row__cancel'))
+    await click(screen().findAll('.order-row')[2].find('.order-row__cancel'))
     expect(fake.toasts).toEqual([{ title: '改订单不可取消', duration: 1000 }])
     expect(fake.modals).toEqual([])
     expect(topPage()!.path).toBe('/pages/order/orderBuy')
@@ -212,7 +212,7 @@ describe('my purchases actions', () => {
     fake.respond('order/cancel', reply)
     fake.respond('order/myOrder', ok({ lists: [] }))
     fake.answerModal({ confirm })
-    await click(screen().findAll('.order-row')[0]!.find('.order-row__cancel'))
+    await click(screen().findAll('.order-row')[0].find('.order-row__cancel'))
     expect(fake.modals).toEqual([{ title: '提示', content: '确定要取消此订单？' }])
     expect(sent(fake, 'order/cancel')).toEqual(confirm ? [{ orderId: 1 }] : [])
     expect(fake.toasts).toEqual(toasts)
@@ -245,7 +245,7 @@ describe('my purchases actions', () => {
     if (reply) fake.respond('order/cancelRefund', reply)
     fake.respond('order/myOrder', ok({ lists: [] }))
     fake.answerModal({ confirm })
-    const button = screen().findAll('.order-row')[1]!.findAll('button')[0]!
+    const button = screen().findAll('.order-row')[1].findAll('button')[0]
     expect(button.text()).toBe('取消退款')
     await click(button)
     expect(fake.modals).toEqual([{ title: '申请退款', content: '是否确认取消退款', confirmText: '确认', cancelText: '取消' }])

@@ -28,7 +28,7 @@ async function openOrderPay(options: { pre?: unknown } = {}) {
   return { fake, screen }
 }
 
-const bodies = (fake: FakePlatform, path: string) => fake.requests.filter((r) => r.url.split('?')[0]!.endsWith(path)).map((r) => r.body)
+const bodies = (fake: FakePlatform, path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path)).map((r) => r.body)
 // Node's, left real when a test fakes the timers.
 declare function setImmediate(callback: () => void): unknown
 /** Waits (in real time) for the QR code: under Node it is compressed off the main thread. */
@@ -47,10 +47,10 @@ describe('order confirmation', () => {
   it('shows the goods and reads the preview with the goods id', async () => {
     const { fake, screen } = await openOrderPay()
     expect(bodies(fake, 'order/pre')).toEqual([{ goodsId: '7' }])
-    expect(screen().find('.order-pay__thumb').attributes('src')).toBe(preview.thumb)
-    expect(screen().find('.order-pay__name').text()).toBe(preview.name)
-    expect(screen().find('.order-pay__server').text()).toBe(preview.server)
-    expect(screen().find('.order-pay__price').text()).toBe('¥100')
+    expect(screen().find('.order-pay__goods .goods-card__thumb').attributes('src')).toBe(preview.thumb)
+    expect(screen().find('.order-pay__goods .goods-card__name').text()).toBe(preview.name)
+    expect(screen().find('.order-pay__goods .goods-card__server').text()).toBe(preview.server)
+    expect(screen().find('.order-pay__goods .goods-card__price').text()).toBe('¥100')
     const text = screen().text()
     for (const t of ['基础', '包赔权益', '97%已购买', '普通包赔', '最高赔付100%，100', '10%费率，账号若发生找回，7日内未追回平台包赔', '使用优惠券', '暂无优惠券', '支付宝支付', '微信支付', '合计：', '立即支付']) {
       expect(text).toContain(t)
@@ -83,7 +83,7 @@ describe('order confirmation', () => {
   it('after a failed preview shows no amounts and leaves the goods id out of the order', async () => {
     const { fake, screen } = await openOrderPay({ pre: { code: 0, msg: '商品不存在', data: null } })
     fake.respond('order/create', { code: 0, msg: '商品不存在', data: null })
-    expect(screen().find('.order-pay__thumb').attributes('src')).toBe('/static/images/nopic.png')
+    expect(screen().find('.order-pay__goods .goods-card__thumb').attributes('src')).toBe('/static/images/nopic.png')
     expect([screen().find('.order-pay__bp-fee').text(), screen().find('.order-pay__sum em').text()]).toEqual(['¥--', '¥--'])
     await click(screen().find('.order-pay__submit'))
     expect(bodies(fake, 'order/create')).toEqual([{ is_bp: true }])
@@ -308,6 +308,6 @@ describe('order confirmation, WeChat Pay', () => {
     expect(fake.calls.filter((c) => c.name === 'requestPermission').map((c) => c.args)).toEqual([['CAMERA_EXTERNAL_STORAGE']])
     const saves = fake.calls.filter((c) => c.name === 'saveImageToAlbum')
     expect(saves.map((c) => c.name)).toEqual(saved)
-    if (saves.length) expect(saves[0]!.args[0]).toBe(screen().find('.pay-code__picture').attributes('src'))
+    if (saves.length) expect(saves[0].args[0]).toBe(screen().find('.pay-code__picture').attributes('src'))
   })
 })

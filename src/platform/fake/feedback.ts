@@ -31,6 +31,7 @@ export function createFakeFeedback(rec: Recorder): FakeFeedback {
       return argsOf<ModalOptions>('showModal')
     },
     get alerts() {
+      // cast: nativeAlert's recorded arguments, in its own order
       return rec.calls.filter((c) => c.name === 'nativeAlert').map((c) => ({ content: c.args[0] as string, title: c.args[1] as string | undefined }))
     },
     get loading() {

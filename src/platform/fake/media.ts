@@ -1,7 +1,7 @@
 import type { ChosenVideo, Platform } from '../types'
 import type { Recorder } from './record'
 
-export interface FakeMedia extends Pick<Platform, 'chooseImage' | 'chooseVideo' | 'previewImage' | 'saveImageToAlbum'> {
+export interface FakeMedia extends Pick<Platform, 'chooseImage' | 'chooseVideo' | 'compressImage' | 'previewImage' | 'saveImageToAlbum'> {
   /** What chooseImage answers (cut to the count asked for); an Error makes it fail. Default: nothing chosen. */
   nextImages: string[] | Error
   /** What chooseVideo answers; an Error makes it fail. Default: cancelled (null). */
@@ -23,6 +23,11 @@ export function createFakeMedia({ record }: Recorder): FakeMedia {
       const next = fake.nextVideo
       if (next instanceof Error) throw next
       return next && { ...next }
+    },
+    // The picture as chosen: what the compression does is the browser's, tested there.
+    async compressImage(filePath, o) {
+      record('compressImage', filePath, { ...o })
+      return filePath
     },
     previewImage(urls, current) {
       record('previewImage', [...urls], current)

@@ -18,6 +18,7 @@ export function createRecorder(): Recorder {
     record(name, ...args) {
       rec.calls.push({ name, args })
     },
+    // cast: recorded arguments are kept untyped; the test names what it recorded
     argsOf: <T>(name: string) => rec.calls.filter((c) => c.name === name).map((c) => c.args[0] as T),
     count: (name) => rec.calls.filter((c) => c.name === name).length,
   }
@@ -26,5 +27,6 @@ export function createRecorder(): Recorder {
 
 /** A copy through JSON, as anything crossing the platform boundary would be. */
 export function copy<T>(value: T): T {
+  // cast: a deep copy of a value has the value's type
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }

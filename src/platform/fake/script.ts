@@ -28,7 +28,7 @@ export interface Deferred<R> {
 }
 
 function urlMatches(url: string, match: string): boolean {
-  const target = match.includes('?') ? url : url.split('?')[0]!
+  const target = match.includes('?') ? url : url.split('?')[0]
   return target === match || target.endsWith(match.startsWith('/') ? match : `/${match}`)
 }
 

@@ -9,6 +9,7 @@ export const webDevice: Pick<Platform, 'systemInfo' | 'lockOrientation' | 'vibra
   },
   lockOrientation(kind) {
     try {
+      // cast: lock() is missing from TypeScript's DOM types
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       orientation?.lock?.(kind)?.catch(() => undefined)
     } catch {

@@ -21,7 +21,7 @@ export function download(url: string, onProgress: (p: DownloadProgress) => void)
         for (;;) {
           const { done, value } = await reader.read()
           if (done) break
-          chunks.push(value as Uint8Array<ArrayBuffer>)
+          chunks.push(value)
           downloaded += value.byteLength
           onProgress({ downloaded, total: totalNow(), state: 'downloading', statusCode })
         }

@@ -11,7 +11,7 @@
 // closes. An upload takes the file itself when it starts, so revoking its URL
 // meanwhile does not disturb it.
 
-export type FileKind = 'image' | 'video' | 'download'
+export type FileKind = 'image' | 'video' | 'download' | 'upload'
 
 interface Kept {
   file: File
@@ -37,6 +37,17 @@ export function keepFiles(kind: FileKind, files: File[]): string[] {
     kept.set(url, { file, kind, spent: false })
     return url
   })
+}
+
+/**
+ * Hands out a URL for a picture made ready for upload. No later choice lets it
+ * go: only its upload (a 2xx reply) or removeFile does, so a failed upload can
+ * be tried again after other pictures were chosen.
+ */
+export function holdFile(file: File): string {
+  const url = URL.createObjectURL(file)
+  kept.set(url, { file, kind: 'upload', spent: false })
+  return url
 }
 
 export function keptFile(url: string): File | undefined {

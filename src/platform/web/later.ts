@@ -5,6 +5,7 @@
 export { nativeAlert, showModal } from './dialogs'
 export { download } from './download'
 export { chooseImage, chooseVideo } from './media'
+export { compressImage } from './compress'
 export { previewImage } from './preview'
 export { requestPayment } from './payment'
 export { saveImageToAlbum } from './album'

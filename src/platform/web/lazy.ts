@@ -16,5 +16,6 @@ type Later<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promis
 export function lazily<M>(load: () => Promise<M>): <K extends keyof M>(name: K) => Later<M[K]> {
   const loaded = once(load)
   return (name) =>
+    // cast: the member of the loaded module, called with its own arguments
     ((...args: unknown[]) => loaded().then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))) as Later<M[typeof name]>
 }

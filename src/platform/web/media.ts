@@ -67,7 +67,7 @@ export async function chooseImage(o: ChooseImageOptions): Promise<string[]> {
 export async function chooseVideo(o: ChooseVideoOptions): Promise<ChosenVideo | null> {
   const [file] = await pickFiles('video/*', false, cameraOnly(o.sourceType))
   if (!file) return null
-  const [tempFilePath] = keepFiles('video', [file]) as [string]
+  const tempFilePath = keepFiles('video', [file])[0] ?? ''
   const duration = await videoDuration(tempFilePath)
   return { tempFilePath, size: file.size, ...(duration === undefined ? {} : { duration }) }
 }

@@ -42,6 +42,7 @@ export function requestPayment(webBaseUrl: string, req: PaymentRequest): Promise
     }
     const onMessage = (e: MessageEvent) => {
       if (e.origin !== origin || !e.source || e.source !== frame.contentWindow) return
+      // cast: a message from another window is untyped; each field is checked below
       const data = e.data as { kind?: unknown; result?: unknown; message?: unknown } | null
       if (!data || typeof data !== 'object' || data.kind !== 'kavoro-pay') return
       if (data.result === 'success') finish({ ok: true })

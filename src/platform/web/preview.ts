@@ -32,6 +32,7 @@ export const previewImage: Platform['previewImage'] = (urls, current) => {
         startPosition: current ?? 0,
         closeOnPopstate: false,
         onClose: closed,
+      // cast: Vant's preview answers its instance untyped
       }) as { close(): void } | undefined
       closeOverlay = openOverlay({ onBack: () => preview?.close() })
     },

@@ -7,6 +7,7 @@ import { topOverlay } from './overlays'
 const STATE_KEY = 'kavoro'
 
 function depthOf(state: unknown): number | null {
+  // cast: history.state is whatever a page stored there; only our key is read
   const d = (state as Record<string, unknown> | null)?.[STATE_KEY]
   return typeof d === 'number' ? d : null
 }

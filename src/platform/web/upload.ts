@@ -23,10 +23,33 @@ export function upload(req: UploadRequest): Promise<UploadResponse> {
     form.append(req.name, file, file.name)
     // The browser writes the multipart Content-Type with its boundary; a caller's would break it.
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
-    const res = await fetch(req.url, { method: 'POST', headers, body: form, signal })
-    const data = await res.text()
+    const { status, data } = req.onProgress
+      ? await sendWithProgress(req.url, headers, form, signal, req.onProgress)
+      : await fetch(req.url, { method: 'POST', headers, body: form, signal }).then(async (res) => ({ status: res.status, data: await res.text() }))
     // The caller shows the server's address from now on.
-    if (res.ok) release(req.filePath)
-    return { statusCode: res.status, data }
+    if (status >= 200 && status < 300) release(req.filePath)
+    return { statusCode: status, data }
+  })
+}
+
+/** fetch tells nothing of a body on its way out; XMLHttpRequest does. */
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<{ status: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () => resolve({ status: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new Error(`upload ${url} failed`))
+    xhr.onabort = () => reject(signal.reason instanceof Error ? signal.reason : new Error(`upload ${url} aborted`))
+    if (signal.aborted) return xhr.abort()
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(form)
   })
 }

@@ -9,6 +9,10 @@ import explicitListTotals from './0006_explicit_list_totals'
 import releasesAndClosing from './0007_releases_and_closing'
 import wallet from './0008_wallet'
 import uploadUse from './0009_upload_use'
+import moneyInFen from './0010_money_in_fen'
+import chat from './0011_chat'
+import selling from './0012_selling'
+import feedbackAndBidAttempts from './0013_feedback_and_bid_attempts'
 
 // Append only: a released migration never changes, a change is a new file.
 // Each gets the dialect because a few column types differ (see ./columns).
@@ -23,4 +27,8 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0007_releases_and_closing': releasesAndClosing,
   '0008_wallet': wallet,
   '0009_upload_use': uploadUse,
+  '0010_money_in_fen': moneyInFen,
+  '0011_chat': chat,
+  '0012_selling': selling,
+  '0013_feedback_and_bid_attempts': feedbackAndBidAttempts,
 }

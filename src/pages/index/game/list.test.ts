@@ -4,6 +4,8 @@ import { API, mountApp, pullDown, settle } from '@/test/app'
 import { pageReachedBottom, pageStack, pageUrl, parseUrl, push, topPage } from '@/app/navigation'
 import type { HttpRequest } from '@/platform/types'
 import type { FakePlatform } from '@/platform/fake'
+import { shallowRef } from 'vue'
+import { chunkRows } from './useGoodsList'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -60,9 +62,9 @@ async function openList(first: unknown = page(goods(1, 20), 45), url: string = L
 const rowNames = (o: Opened) => o.list().findAll('.goods-row__name').map((n) => n.text())
 
 async function chooseFrom(o: Opened, dropdown: number, text: string) {
-  await o.list().findAll('.goods-list__dropdown .van-dropdown-menu__item')[dropdown]!.trigger('click')
+  await o.list().findAll('.goods-list__dropdown .van-dropdown-menu__item')[dropdown].trigger('click')
   await settle()
-  const option = o.list().findAll('.goods-list__dropdown')[dropdown]!.findAll('.goods-list__option').find((c) => c.text() === text)!
+  const option = o.list().findAll('.goods-list__dropdown')[dropdown].findAll('.goods-list__option').find((c) => c.text() === text)!
   await option.trigger('click')
   await settle()
 }
@@ -215,7 +217,7 @@ describe('goods list bodies', () => {
     await o.bottom()
     const [first, second] = o.bodies().slice(before - 1)
     expect(first).toMatchObject({ pageNo: 1, data, sortRank })
-    expect(first!.data).toEqual(data)
+    expect(first.data).toEqual(data)
     expect(second).toEqual({ ...first, pageNo: 2 })
     expect(o.listRequests().at(-1)!.url).toBe(`${API}goods/lists?page_no=2&page_size=15`)
     expect(dropdownTitles(o)).toEqual(titles)
@@ -227,7 +229,7 @@ describe('goods list bodies', () => {
     await settle()
     const options = () => o.list().findAll('.goods-list__filter--server .goods-list__option')
     expect(options().map((c) => c.text())).toEqual(['全部区服', 'A区', 'B区'])
-    await options()[1]!.trigger('click')
+    await options()[1].trigger('click')
     await settle()
     await chooseFrom(o, 0, '全部区服')
     expect(o.bodies()).toEqual([o.bodies()[0], { ...o.bodies()[0], data: { yxqf: 's1' } }, o.bodies()[0]])
@@ -465,7 +467,7 @@ describe('goods list pull to refresh', () => {
   it('back online, the pictures that failed offline are asked for again, and a pull of the same rows keeps them', async () => {
     const o = await openList()
     const pics = () => o.list().findAll('.goods-row__pic')
-    for (const i of [0, 1]) pics()[i]!.element.dispatchEvent(new Event('error'))
+    for (const i of [0, 1]) pics()[i].element.dispatchEvent(new Event('error'))
     await settle()
     expect(pics().slice(0, 3).map((p) => p.classes('picture-fallback'))).toEqual([true, true, false])
     // the browser's own event as the network comes back; no platform facility stands between
@@ -510,6 +512,27 @@ describe('goods list search', () => {
   })
 })
 
+describe('goods list row groups', () => {
+  it('groups the rows by 20; a page appended or a row changed renews only the groups it touches', () => {
+    const rows = shallowRef(goods(1, 45))
+    const chunks = chunkRows(() => rows.value)
+    const first = chunks.value
+    expect(first.map((c) => c.length)).toEqual([20, 20, 5])
+    rows.value = [...rows.value, ...goods(46, 20)]
+    const second = chunks.value
+    expect(second.map((c) => c.length)).toEqual([20, 20, 20, 5])
+    expect([second[0] === first[0], second[1] === first[1], second[2] === first[2]]).toEqual([true, true, false])
+    const changed = [...rows.value]
+    changed[25] = { ...changed[25], price: '1.00' }
+    rows.value = changed
+    const third = chunks.value
+    expect([third[0] === second[0], third[1] === second[1], third[2] === second[2], third[3] === second[3]]).toEqual([true, false, true, true])
+    expect(third.flat()).toEqual(changed)
+    rows.value = goods(1, 3)
+    expect(chunks.value.map((c) => c.length)).toEqual([3])
+  })
+})
+
 describe('goods list rows', () => {
   const rows = [
     { id: 1, thumb: '', name: '', qufu: 'QQ区', price: 88, create_time: '2024-01-02' },
@@ -538,7 +561,7 @@ describe('goods list rows', () => {
     await o.list().find(selector).trigger('click')
     await settle()
     // the page pushed over the list (a screen that needs a login may have put the login screen above it)
-    const opened = pageStack()[1]!
+    const opened = pageStack()[1]
     expect(opened.path).toBe(path)
     expect(parseUrl(opened.url).query).toEqual(query)
   })

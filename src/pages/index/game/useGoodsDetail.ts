@@ -5,23 +5,13 @@ import { callApi, goodsDetail, isLoggedIn, isOk, okData, storedToken, userCenter
 import { requireLogin } from '@/app/loginFlow'
 import type { GoodsDetail } from '@shared/contract'
 import { pageUrl, push, type RouteQuery } from '@/app/navigation'
-import { bargainFloorFen, fenText, offerAllowed, parseYuanFen } from '@shared/money'
+import { bargainFloor, offerInRange } from '@/common/util/bargain'
 import { platform } from '@/platform'
 
 const COLLAPSED_PICTURES = 2
 const VERIFY_DELAY_MS = 200
 
-/** The lowest offer for a price, two decimals ("64.35" for 99); empty text without a price. */
-export function bargainFloor(price: unknown): string {
-  const fen = parseYuanFen(price)
-  return fen === null ? '' : fenText(bargainFloorFen(fen))
-}
-
-/** floor ≤ offer ≤ price, both ends allowed; an offer with more than two decimals never is. */
-export function offerInRange(offer: string, price: unknown): boolean {
-  const priceFen = parseYuanFen(price)
-  return priceFen !== null && offerAllowed(offer, priceFen)
-}
+export { bargainFloor, offerInRange }
 
 export type DetailTab = 0 | 1 | 2
 

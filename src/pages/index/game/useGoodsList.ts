@@ -1,6 +1,6 @@
 // One game's goods: the paged rows, the two dropdowns, the attribute panel and
 // the search, all sent together so the rows match every choice on screen.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch, type ComputedRef } from 'vue'
 import { goodsAttrs, goodsLists, goodsServers, okData } from '@/api/api'
 import type { AttrOption, GoodsAttr, GoodsFilter, GoodsItem, RequestOf, ServerOption } from '@shared/contract'
 import type { RouteQuery } from '@/app/navigation'
@@ -76,6 +76,31 @@ export function listBody(q: ListQuery, page: number): RequestOf<'goods/lists'> {
   const data: GoodsFilter = { yxqf: q.yxqf, ...q.filter }
   if (q.gzdj !== undefined) data.gzdj = q.gzdj
   return { gameId: q.gameId, pageNo: page, pageSize: 20, retail: '1', saleState: '1', keyWord: q.keyWord, data, sortRank: q.sortRank }
+}
+
+/** Rows a group of the list holds. */
+export const CHUNK = 20
+
+/**
+ * The rows in fixed groups, which the browser skips as a whole while off
+ * screen, so a long list costs little more per frame than a short one. A group
+ * whose rows did not change keeps its array, so that its part of the page is
+ * not redrawn when the next page is appended.
+ */
+export function chunkRows<T>(rows: () => readonly T[], size = CHUNK): ComputedRef<T[][]> {
+  let previous: T[][] = []
+  return computed(() => {
+    const list = rows()
+    const out: T[][] = []
+    for (let start = 0; start < list.length; start += size) {
+      const end = Math.min(start + size, list.length)
+      const old = previous[out.length]
+      const same = old && old.length === end - start && old.every((row, i) => row === list[start + i])
+      out.push(same ? old : list.slice(start, end))
+    }
+    previous = out
+    return out
+  })
 }
 
 export function useGoodsList() {
@@ -209,6 +234,7 @@ export function useGoodsList() {
   return {
     icon,
     rows: list.rows,
+    chunks: chunkRows(() => list.rows.value),
     total: list.total,
     countShown,
     loading: list.loading,

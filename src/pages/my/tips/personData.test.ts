@@ -288,7 +288,8 @@ describe('phone binding', () => {
 
   it('draws the screen', async () => {
     const { screen } = await openBind()
-    expect(screen().find('.back-bar__back').attributes('src')).toBe('/static/images/finish-left.png')
+    expect(screen().find('.back-bar__back img').attributes('src')).toBe('/static/images/finish-left.png')
+    expect(screen().find('.back-bar__back').attributes('aria-label')).toBe('返回')
     expect(screen().find('.bind__heading').text()).toBe('绑定手机号')
     expect(screen().find('.bind__sub').text()).toBe('验证码将发送到你的手机')
     expect(screen().findAll('.bind__icon').map((i) => i.attributes('src'))).toEqual(['/static/images/mobile.png', '/static/images/yanzm.png'])

@@ -67,7 +67,7 @@ describe('system permissions', () => {
     [4, '/pages/my/tips/system/contacts', '联系人权限使用规则', 'contacts'],
   ] as const)('caption %i replaces the screen with %s; back skips the permissions screen', async (index, path, title, kind) => {
     const { screen } = await openPermissions()
-    await screen().findAll('.system-permissions__caption')[index]!.trigger('click')
+    await screen().findAll('.system-permissions__caption')[index].trigger('click')
     await settle()
     expect(paths()).toEqual(['/pages/index/index', path])
     expect(wrapper!.find('.page:not([style*="display: none"]) .system-bar__title').text()).toBe(title)

@@ -1,44 +1,25 @@
 // Binding another phone number, confirmed by a code sent to it (a code of
 // its own scene: a login code does not bind).
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { callApi, isOk, smsSendCode } from '@/api/api'
 import { push } from '@/app/navigation'
 import { usePageContext } from '@/app/page'
+import { useCountdown } from '@/common/composables/useCountdown'
 import { platform } from '@/platform'
 import { isMobile } from '@shared/phone'
 
 export const BIND_SCENE = 'BDSJ'
-export const COUNTDOWN_SECONDS = 60
 
 export function useBindPhone() {
   const page = usePageContext()
   const mobile = ref('')
   const code = ref('')
-  /** Seconds left before another code may be asked for; 0 while the button shows. */
-  const secondsLeft = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
+  const countdown = useCountdown()
   let sending = false
   let binding = false
 
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-  function startCountdown(): void {
-    stopCountdown()
-    secondsLeft.value = COUNTDOWN_SECONDS
-    timer = setInterval(() => {
-      secondsLeft.value -= 1
-      if (secondsLeft.value <= 0) {
-        secondsLeft.value = 0
-        stopCountdown()
-      }
-    }, 1000)
-  }
-  onScopeDispose(stopCountdown)
-
   async function sendCode(): Promise<void> {
-    if (secondsLeft.value > 0 || sending) return
+    if (countdown.counting.value || sending) return
     if (!mobile.value) return platform.showToast({ title: '请先输入手机号' })
     if (!isMobile(mobile.value)) return platform.showToast({ title: '手机号格式不正确', duration: 2000 })
     sending = true
@@ -51,7 +32,7 @@ export function useBindPhone() {
       sending = false
     }
     if (isOk(reply)) {
-      if (!page.closed) startCountdown()
+      if (!page.closed) countdown.start()
       return
     }
     platform.showToast({ title: reply.status === 0 ? reply.msg : '发送失败' })
@@ -74,5 +55,5 @@ export function useBindPhone() {
     push('/pages/my/tips/personDataManager')
   }
 
-  return { mobile, code, secondsLeft, sendCode, bind }
+  return { mobile, code, secondsLeft: countdown.left, sendCode, bind }
 }

@@ -47,7 +47,7 @@ describe('order detail', () => {
       ['GET', 'order/detail?orderId=31', undefined],
     ])
     expect(screen().find('.order-detail__status').text()).toBe('待支付')
-    expect(screen().find('.order-detail__thumb').attributes('src')).toBe(detail().thumb)
+    expect(screen().find('.order-detail__goods .goods-card__thumb').attributes('src')).toBe(detail().thumb)
     expect(lines(screen)).toEqual([
       ['号价', '¥100.00'],
       ['已购买包赔服务', '成交后可享包赔权益'],
@@ -102,7 +102,7 @@ describe('order detail', () => {
     ['without a picture', '', { id: '7' }, '/static/images/nopic.png'],
   ])('the goods block opens the goods detail %s', async (_name, thumb, query, shown) => {
     const { screen } = await openDetail(ok(detail({ thumb })))
-    expect(screen().find('.order-detail__thumb').attributes('src')).toBe(shown)
+    expect(screen().find('.order-detail__goods .goods-card__thumb').attributes('src')).toBe(shown)
     await screen().find('.order-detail__goods').trigger('click')
     await settle()
     expect(topPage()!.path).toBe('/pages/index/game/detail')

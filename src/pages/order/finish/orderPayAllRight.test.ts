@@ -21,7 +21,7 @@ async function openPayment(url: string, detail: unknown = ok({ orderId: 31, orde
   return { fake: app.fake, screen }
 }
 
-const bodies = (fake: FakePlatform, path: string) => fake.requests.filter((r) => r.url.split('?')[0]!.endsWith(path)).map((r) => r.body)
+const bodies = (fake: FakePlatform, path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path)).map((r) => r.body)
 const click = async (el: DOMWrapper<Element>) => {
   await el.trigger('click')
   await settle()
@@ -34,7 +34,7 @@ describe('payment of an unpaid order', () => {
   ])('shows the amount of order/detail when opened %s', async (_name, url) => {
     const { fake, screen } = await openPayment(url)
     expect(bodies(fake, 'order/detail')).toEqual([{ orderId: '31' }])
-    expect(fake.requests[0]!.method).toBe('POST')
+    expect(fake.requests[0].method).toBe('POST')
     expect(screen().find('.unpaid-pay__amount').text()).toBe('支付金额110.00')
     expect(screen().text()).toContain('推荐使用微信支付')
   })

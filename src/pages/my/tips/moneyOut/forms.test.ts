@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import { settle } from '@/test/app'
 import { pageStack } from '@/app/navigation'
 import type { RoutePath } from '@/app/routes'
@@ -9,7 +8,7 @@ import { centre, openWalletScreen } from './walletFixture'
 
 async function open(path: RoutePath, script: (fake: FakePlatform) => void) {
   const { fake, screen, sent } = await openWalletScreen(path, script)
-  const field = (placeholder: string) => screen().find(`input[placeholder="${placeholder}"]`) as DOMWrapper<HTMLInputElement>
+  const field = (placeholder: string) => screen().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
   /** The messages under the fields, in order. */
   const errors = () => screen().findAll('.van-field__error-message').map((e) => e.text())
   const press = async (selector: string) => {
@@ -144,7 +143,7 @@ describe('payment password', () => {
     expect(sent('sms/sendCode')).toEqual([])
   })
 
-  it('sends a code of the payment-password scene, then counts down from 30', async () => {
+  it('sends a code of the payment-password scene, then counts down the 60 s the server holds the next one back', async () => {
     const { fake, screen, press, sent } = await openForm()
     fake.respond('sms/sendCode', { code: 0, msg: '', data: null })
     await press('.pay-password__send')
@@ -158,12 +157,16 @@ describe('payment password', () => {
       { mobile: '13812341234', scene: 'ZFMM' },
       { mobile: '13812341234', scene: 'ZFMM' },
     ])
-    expect(screen().find('.pay-password__countdown').text()).toBe('重新获取 ( 30 )s')
+    expect(screen().find('.pay-password__countdown').text()).toBe('重新获取 ( 60 )s')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(screen().find('.pay-password__countdown').text()).toBe('重新获取 ( 29 )s')
+    expect(screen().find('.pay-password__countdown').text()).toBe('重新获取 ( 59 )s')
     await press('.pay-password__countdown')
     expect(fake.toasts.at(-1)).toEqual({ title: '请倒计时结束再次获取验证码', duration: 2000 })
     expect(sent('sms/sendCode')).toHaveLength(2)
+    // past 30 s the server still refuses a code: the button must not be back
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(screen().find('.pay-password__countdown').text()).toBe('重新获取 ( 29 )s')
+    expect(screen().find('.pay-password__send').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(29000)
     expect(screen().find('.pay-password__countdown').exists()).toBe(false)
     expect(screen().find('.pay-password__send').text()).toBe('获取验证码')

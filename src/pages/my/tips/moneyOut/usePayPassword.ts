@@ -1,9 +1,10 @@
 // The payment password form: the bound number (from user/center, not
 // editable), a code of the payment-password scene, and the password twice.
-import { onScopeDispose, reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { callApi, isOk, okData, smsSendCode, userCenter } from '@/api/api'
 import { saveThenBack } from '@/common/composables/saveThenBack'
+import { useCountdown } from '@/common/composables/useCountdown'
 
 export const PAY_PASSWORD_RULES = {
   code: [{ required: true, message: '验证码不能为空' }],
@@ -11,31 +12,10 @@ export const PAY_PASSWORD_RULES = {
   passwordConfirm: [{ required: true, message: '支付密码不能为空' }],
 }
 
-export const COUNTDOWN_SECONDS = 30
-
 export function usePayPassword() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '' })
-  const counting = ref(false)
-  const seconds = ref(COUNTDOWN_SECONDS)
-  let timer: ReturnType<typeof setInterval> | undefined
+  const countdown = useCountdown()
   let sending = false
-
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-    counting.value = false
-  }
-  onScopeDispose(stopCountdown)
-
-  function startCountdown(): void {
-    stopCountdown()
-    seconds.value = COUNTDOWN_SECONDS
-    counting.value = true
-    timer = setInterval(() => {
-      seconds.value -= 1
-      if (seconds.value <= 0) stopCountdown()
-    }, 1000)
-  }
 
   async function load(): Promise<void> {
     try {
@@ -47,7 +27,7 @@ export function usePayPassword() {
   }
 
   async function sendCode(): Promise<void> {
-    if (counting.value || sending) return
+    if (countdown.counting.value || sending) return
     if (!form.mobile) {
       platform.showToast({ title: '请输入手机号', duration: 2000 })
       return
@@ -55,7 +35,7 @@ export function usePayPassword() {
     sending = true
     try {
       const reply = await smsSendCode({ mobile: form.mobile, scene: 'ZFMM' })
-      if (isOk(reply)) startCountdown()
+      if (isOk(reply)) countdown.start()
       else platform.showToast({ title: reply.msg || '发送失败' })
     } catch {
       // the request function already told the user
@@ -88,5 +68,5 @@ export function usePayPassword() {
     await send()
   }
 
-  return { form, counting, seconds, rules: PAY_PASSWORD_RULES, load, sendCode, onCountdownTap, save }
+  return { form, counting: countdown.counting, seconds: countdown.left, rules: PAY_PASSWORD_RULES, load, sendCode, onCountdownTap, save }
 }

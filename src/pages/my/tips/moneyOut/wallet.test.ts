@@ -98,8 +98,8 @@ describe('wallet', () => {
     const bodies = sent('user/withdraw') as Array<{ amount: string; password: string; request_id: string }>
     expect(bodies.map((b) => [b.amount, b.password])).toEqual([['88.50', '111111'], ['88.50', '246810']])
     // A refused withdrawal is settled: the next one has an id of its own.
-    expect(bodies[0]!.request_id).toMatch(/^[0-9a-f]{32}$/)
-    expect(bodies[1]!.request_id).not.toBe(bodies[0]!.request_id)
+    expect(bodies[0].request_id).toMatch(/^[0-9a-f]{32}$/)
+    expect(bodies[1].request_id).not.toBe(bodies[0].request_id)
   })
 
   it('a withdrawal the balance no longer covers is refused and the balance shown again', async () => {
