@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../shared/contract'
 import { runAdmin } from '../src/admin/commands'
-import { approveListing } from '../src/catalogue/listingRepository'
+import { approveListing } from '../src/catalogue/review'
 import type { GoodsStatus, User } from '../src/db/schema'
 import { catalogueFixture, EPOCH } from './catalogue-fixture'
 import { buildTestApp, call, createTradeGoods, dialects, login } from './helpers'
@@ -99,11 +99,11 @@ describe.each(dialects)('the seller’s listings (%s)', (dialect) => {
   it.each(steps)('lets the seller %s only from the states that allow it', async (name, [path, fields], allowed, success) => {
     const ids = await oneOfEach()
     for (const from of STATES) {
-      const { body } = await call(app, path, { goodsId: ids[from], ...fields } as never, seller.token)
+      const { body } = await call(app, path, { goodsId: ids[from], ...fields }, seller.token)
       const after = await statusOf(ids[from])
       const to = allowed[from]
       if (to === undefined) {
-        expect([from, body]).toEqual([from, { code: 0, msg: refusals[name]![from], data: null }])
+        expect([from, body]).toEqual([from, { code: 0, msg: refusals[name][from], data: null }])
         expect([from, after]).toEqual([from, { status: from, deleted_at: null }])
       } else {
         expect([from, body]).toEqual([from, { code: 1, msg: success, data: null }])
@@ -115,7 +115,7 @@ describe.each(dialects)('the seller’s listings (%s)', (dialect) => {
   it.each(steps)('never lets another user %s', async (_name, [path, fields]) => {
     const ids = await oneOfEach()
     for (const from of STATES) {
-      const { body } = await call(app, path, { goodsId: ids[from], ...fields } as never, other.token)
+      const { body } = await call(app, path, { goodsId: ids[from], ...fields }, other.token)
       expect(body).toEqual({ code: 0, msg: '商品不存在', data: null })
       expect(await statusOf(ids[from])).toEqual({ status: from, deleted_at: null })
     }
@@ -123,7 +123,7 @@ describe.each(dialects)('the seller’s listings (%s)', (dialect) => {
 
   it.each(steps)('answers 商品不存在 to %s a deleted listing', async (_name, [path, fields]) => {
     const { ids } = await catalogueFixture(app.db, seller.user.id, { gone: { price: '10.00', status: 2, minute: 0, deleted: true } })
-    const { body } = await call(app, path, { goodsId: ids.gone, ...fields } as never, seller.token)
+    const { body } = await call(app, path, { goodsId: ids.gone, ...fields }, seller.token)
     expect(body).toEqual({ code: 0, msg: '商品不存在', data: null })
   })
 
@@ -137,20 +137,20 @@ describe.each(dialects)('the seller’s listings (%s)', (dialect) => {
 
   it('changes the price to the fen, lowering a floor price above the new price', async () => {
     const { ids } = await catalogueFixture(app.db, seller.user.id, { g: { price: '100.00', minute: 0 } })
-    await app.db.updateTable('goods').set({ low_price: '90.00' }).where('id', '=', ids.g!).execute()
+    await app.db.updateTable('goods').set({ low_price_fen: 9000 }).where('id', '=', ids.g).execute()
     await call(app, 'goods/changePrice', { goodsId: ids.g, price: 120.5 }, seller.token)
-    let row = await app.db.selectFrom('goods').select(['price', 'price_fen', 'low_price']).where('id', '=', ids.g!).executeTakeFirstOrThrow()
-    expect(row).toEqual({ price: '120.50', price_fen: 12050, low_price: '90.00' })
+    let row = await app.db.selectFrom('goods').select(['price_fen', 'low_price_fen']).where('id', '=', ids.g).executeTakeFirstOrThrow()
+    expect(row).toEqual({ price_fen: 12050, low_price_fen: 9000 })
     await call(app, 'goods/changePrice', { goodsId: ids.g, price: '80' }, seller.token)
-    row = await app.db.selectFrom('goods').select(['price', 'price_fen', 'low_price']).where('id', '=', ids.g!).executeTakeFirstOrThrow()
-    expect(row).toEqual({ price: '80.00', price_fen: 8000, low_price: '80.00' })
+    row = await app.db.selectFrom('goods').select(['price_fen', 'low_price_fen']).where('id', '=', ids.g).executeTakeFirstOrThrow()
+    expect(row).toEqual({ price_fen: 8000, low_price_fen: 8000 })
   })
 
   it.each(['', 'abc', '0', '-1', '1.234'])('refuses the new price %j and keeps the old one', async (price) => {
     const { ids } = await catalogueFixture(app.db, seller.user.id, { g: { price: '100.00', minute: 0 } })
     const { body } = await call(app, 'goods/changePrice', { goodsId: ids.g, price }, seller.token)
     expect(body).toEqual({ code: 0, msg: '请输入正确的价格（大于 0，最多两位小数）', data: null })
-    expect((await app.db.selectFrom('goods').select('price').where('id', '=', ids.g!).executeTakeFirstOrThrow()).price).toBe('100.00')
+    expect((await app.db.selectFrom('goods').select('price_fen').where('id', '=', ids.g).executeTakeFirstOrThrow()).price_fen).toBe(10000)
   })
 
   it('applies a step once when two requests race for it', async () => {
@@ -183,8 +183,8 @@ describe.each(dialects)('the seller’s listings (%s)', (dialect) => {
     ['an unknown command', ['sell', '1'], false, /用法/],
   ])('refuses to %s', async (_name, [command, which], ok, line) => {
     const ids = await oneOfEach()
-    const id = which === '1' || which === '4' ? String(ids[Number(which) as GoodsStatus]) : which!
-    const result = await runAdmin(app.db, [command!, id])
+    const id = which === '1' || which === '4' ? String(ids[Number(which) as GoodsStatus]) : which
+    const result = await runAdmin(app.db, [command, id])
     expect(result.ok).toBe(ok)
     expect(result.lines.join('\n')).toMatch(line)
   })

@@ -72,9 +72,8 @@ describe.each(dialects)('goods/info/consignment (%s)', (dialect) => {
       server_key: 'awx',
       server_name: '安卓微信区',
       name: '王者荣耀 安卓微信区 V8 自用号，皮肤多',
-      price: '1288.00',
       price_fen: 128800,
-      low_price: '1000.50',
+      low_price_fen: 100050,
       thumb: '/uploads/b.jpg',
       description: '自用号，皮肤多',
       status: 4,
@@ -85,14 +84,14 @@ describe.each(dialects)('goods/info/consignment (%s)', (dialect) => {
       contact_phone: '13912345678',
       deleted_at: null,
     })
-    expect(JSON.parse(goods!.choices)).toEqual({ yxqf: 'awx', gzdj: 'v8', ydh: '４５６789012' })
-    const images = await app.db.selectFrom('goods_images').select('path').where('goods_id', '=', goods!.id).orderBy('sort').execute()
+    expect(JSON.parse(goods.choices)).toEqual({ yxqf: 'awx', gzdj: 'v8', ydh: '４５６789012' })
+    const images = await app.db.selectFrom('goods_images').select('path').where('goods_id', '=', goods.id).orderBy('sort').execute()
     expect(images.map((i) => i.path)).toEqual(['/uploads/b.jpg', '/uploads/a.png', '/uploads/2025/c.png'])
     const values = await app.db
       .selectFrom('goods_attr_values')
       .innerJoin('game_attrs', 'game_attrs.id', 'goods_attr_values.attr_id')
       .select(['game_attrs.field_key', 'goods_attr_values.value'])
-      .where('goods_id', '=', goods!.id)
+      .where('goods_id', '=', goods.id)
       .orderBy('game_attrs.field_key')
       .execute()
     expect(values).toEqual([
@@ -108,17 +107,17 @@ describe.each(dialects)('goods/info/consignment (%s)', (dialect) => {
     expect(stored).not.toContain('wzry_player01')
     expect(stored).not.toContain('S3cret pass!')
     const key = app.settings.secrets.goodsKey
-    expect(openLogin(key, goods!.id, 'account', goods!.account_enc)).toBe('wzry_player01')
-    expect(openLogin(key, goods!.id, 'password', goods!.password_enc)).toBe('S3cret pass!')
-    expect(openLogin('another key', goods!.id, 'account', goods!.account_enc)).toBeNull()
+    expect(openLogin(key, goods.id, 'account', goods.account_enc)).toBe('wzry_player01')
+    expect(openLogin(key, goods.id, 'password', goods.password_enc)).toBe('S3cret pass!')
+    expect(openLogin('another key', goods.id, 'account', goods.account_enc)).toBeNull()
     // Copied to another listing or column, the value no longer opens.
-    expect(openLogin(key, goods!.id + 1, 'account', goods!.account_enc)).toBeNull()
-    expect(openLogin(key, goods!.id, 'password', goods!.account_enc)).toBeNull()
+    expect(openLogin(key, goods.id + 1, 'account', goods.account_enc)).toBeNull()
+    expect(openLogin(key, goods.id, 'password', goods.account_enc)).toBeNull()
   })
 
   it.each<[string, Partial<ConsignmentRequest>, Record<string, unknown>]>([
     ['quick buy-back with no compensation', { is_fast: 1, isPayFor: 0 }, { is_fast: 1, is_pay_for: 0 }],
-    ['prices as text', { price: '99.9', low_price: '99.90' }, { price: '99.90', low_price: '99.90', price_fen: 9990 }],
+    ['prices as text', { price: '99.9', low_price: '99.90' }, { low_price_fen: 9990, price_fen: 9990 }],
     ['no nobility level chosen', { data: { yxqf: 'iqq', rysjpf: [], ydh: '1' } }, { name: '王者荣耀 苹果QQ区 自用号，皮肤多' }],
     ['skins chosen', { data: { yxqf: 'iqq', rysjpf: ['rysjpf1', 'rysjpf3'], ydh: '1' } }, { choices: JSON.stringify({ yxqf: 'iqq', rysjpf: ['rysjpf1', 'rysjpf3'], ydh: '1' }) }],
     ['a thumb that is not among the pictures', { thumb: `${HOST}/uploads/2025/c.png`, images: [`${HOST}/uploads/a.png`] }, { thumb: '/uploads/a.png' }],
