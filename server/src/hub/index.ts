@@ -33,6 +33,27 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The adapter sends its short-lived notices (heartbeats, its own close) with
+ * PUBLISH and drops the promise; one that meets a client already quitting
+ * would be an unhandled rejection. Nothing waits for them, so their failure
+ * is only logged by the client's own error event.
+ */
+function quietPublish<C extends { publish: (...args: never[]) => Promise<unknown> }>(client: C): C {
+  return new Proxy(client, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key)
+      if (typeof value !== 'function') return value
+      if (key !== 'publish') return value.bind(target)
+      return (...args: unknown[]) => {
+        const sent: unknown = value.apply(target, args)
+        if (sent instanceof Promise) sent.catch(() => undefined)
+        return sent
+      }
+    },
+  })
+}
+
 function refusal(msg: string): Error {
   return Object.assign(new Error(msg), { data: { msg } })
 }
@@ -58,7 +79,7 @@ export default appPlugin<HubOptions>('kavoro-hub', async (app, options) => {
     // Every message is a few stream entries (the consoles' copy and row, the
     // phone's copy and list): room for bursts of tens of thousands before a
     // slow reader could miss any, read in large batches.
-    io.adapter(createAdapter(redis, { maxLen: 200_000, readCount: 1000, onlyPlaintext: true }))
+    io.adapter(createAdapter(quietPublish(redis), { maxLen: 200_000, readCount: 1000, onlyPlaintext: true }))
   }
 
   // The token alone says who connects; tokens stay in this instance's memory
