@@ -91,6 +91,162 @@ export const ContactPanel = Type.Object({
 })
 export type ContactPanel = Static<typeof ContactPanel>
 
+
+// ---- operations: listings, trades, refunds, withdrawals, feedback, claims ----
+
+/** A person as the operations tables show them. */
+export const Party = Type.Object({
+  user_id: Type.Integer(),
+  nickname: Type.String(),
+  /** "138****5678", or empty. */
+  mobile: Type.String(),
+  /** Their conversation with customer service, or null while they have none. */
+  thread_id: Type.Union([Type.Integer(), Type.Null()]),
+})
+export type Party = Static<typeof Party>
+
+/** Yuan text with two decimals, as every console table shows money. */
+const Yuan = Type.String()
+
+/** A listing in review: everything the seller filed but the game login. */
+export const ListingReviewRow = Type.Object({
+  goods_id: Type.Integer(),
+  /** 4 待审核, 7 待发布, 1 on sale, … (shared LISTING). */
+  status: Type.Integer(),
+  status_text: Type.String(),
+  name: Type.String(),
+  game_name: Type.String(),
+  server_name: Type.String(),
+  /** The attributes the seller chose, as label and shown value. */
+  attrs: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+  thumb: Type.String(),
+  /** Every picture, full size. */
+  images: Type.Array(Type.String()),
+  price: Yuan,
+  low_price: Yuan,
+  /** 1 when the seller offers compensation (包赔). */
+  is_bp: Type.Integer(),
+  contacts: Type.Object({ qq: Type.String(), wx: Type.String(), phone: Type.String() }),
+  seller: Party,
+  /** The reason of a refusal, or empty. */
+  review_note: Type.String(),
+  create_time: Type.String(),
+  review_time: Type.Union([Type.String(), Type.Null()]),
+})
+export type ListingReviewRow = Static<typeof ListingReviewRow>
+
+/** An order as the trades, refunds and claims tables show it. */
+export const OpsOrderRow = Type.Object({
+  order_id: Type.Integer(),
+  sn: Type.String(),
+  /** Shared ORDER. */
+  status: Type.Integer(),
+  status_text: Type.String(),
+  /** Shared REFUND, or null while no refund was asked for. */
+  refund_status: Type.Union([Type.Integer(), Type.Null()]),
+  refund_reason: Type.String(),
+  /** Why a refund was refused, or empty. */
+  refund_note: Type.String(),
+  goods_id: Type.Integer(),
+  name: Type.String(),
+  thumb: Type.String(),
+  game_name: Type.String(),
+  server_name: Type.String(),
+  price: Yuan,
+  /** 1 when the buyer paid for compensation. */
+  is_bp: Type.Integer(),
+  bp_amount: Yuan,
+  order_amount: Yuan,
+  /** What the seller is paid when the trade completes (price − 10 % − ¥10, at least 0). */
+  proceeds: Yuan,
+  buyer: Party,
+  /** Null for goods the platform lists itself. */
+  seller: Type.Union([Party, Type.Null()]),
+  create_time: Type.String(),
+  pay_time: Type.Union([Type.String(), Type.Null()]),
+  update_time: Type.String(),
+})
+export type OpsOrderRow = Static<typeof OpsOrderRow>
+
+export const WithdrawalRow = Type.Object({
+  id: Type.Integer(),
+  user: Party,
+  amount: Yuan,
+  /** Shared WITHDRAWAL: 0 提现中, 1 已到账, 2 已退回. */
+  status: Type.Integer(),
+  status_text: Type.String(),
+  /** "alipay" or "bank". */
+  account_kind: Type.String(),
+  /** The account number masked; `withdrawals/reveal` gives it whole. */
+  account_mask: Type.String(),
+  bank: Type.String(),
+  holder_name: Type.String(),
+  /** The payout's reference once paid, or empty. */
+  reference: Type.String(),
+  /** Why it was refused, or empty. */
+  refuse_reason: Type.String(),
+  create_time: Type.String(),
+  settle_time: Type.Union([Type.String(), Type.Null()]),
+})
+export type WithdrawalRow = Static<typeof WithdrawalRow>
+
+export const FeedbackRow = Type.Object({
+  id: Type.Integer(),
+  user: Party,
+  /** "complaint" (the complaint form) or "survey". */
+  kind: Type.String(),
+  game_name: Type.String(),
+  /** The form's identity and problem type as the user chose them, or empty. */
+  identity: Type.String(),
+  problem: Type.String(),
+  content: Type.String(),
+  create_time: Type.String(),
+  handled: Type.Boolean(),
+  note: Type.String(),
+  handled_by: Type.Union([AgentSummary, Type.Null()]),
+  handle_time: Type.Union([Type.String(), Type.Null()]),
+})
+export type FeedbackRow = Static<typeof FeedbackRow>
+
+/** 0 提交 (waiting), 1 审核中 (an agent took it), 2 已赔付, 3 未通过. */
+export const ClaimStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+
+export const ClaimRow = Type.Object({
+  id: Type.Integer(),
+  status: ClaimStatus,
+  status_text: Type.String(),
+  order: OpsOrderRow,
+  reason: Type.String(),
+  images: Type.Array(Type.String()),
+  /** What was paid to the buyer, once approved; empty before. */
+  amount: Yuan,
+  seller_liable: Type.Boolean(),
+  refuse_reason: Type.String(),
+  /** The agent who took or decided it. */
+  agent: Type.Union([AgentSummary, Type.Null()]),
+  create_time: Type.String(),
+  review_time: Type.Union([Type.String(), Type.Null()]),
+  decide_time: Type.Union([Type.String(), Type.Null()]),
+})
+export type ClaimRow = Static<typeof ClaimRow>
+
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  agent: AgentSummary,
+  /** The endpoint that acted, "orders/complete" for example. */
+  action: Type.String(),
+  /** "goods", "order", "withdrawal", "feedback" or "claim". */
+  target_type: Type.String(),
+  target_id: Type.Integer(),
+  /** The record's fields the action changed, before and after (JSON values). */
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  create_time: Type.String(),
+})
+export type AuditRow = Static<typeof AuditRow>
+
+const Reason = Type.String({ minLength: 1, maxLength: 200 })
+
 export const consoleContract = {
   login: {
     request: Type.Object({ agent_id: Id, password: Type.String({ minLength: 1, maxLength: 128 }) }),
@@ -140,6 +296,68 @@ export const consoleContract = {
   contact: { request: Type.Object({ user_id: Id }), reply: ApiReplyOf(ContactPanel) },
   /** Multipart: one picture or video in the part "file"; `data.uri` is then sent as kind 2 or 4. */
   upload: { request: Type.Object({}), reply: ApiReplyOf(Type.Object({ uri: Type.String() })) },
+  // operations: each action is one transaction of conditional updates and one
+  // audit line; a refused action answers code 0 with the reason in msg
+  /** The review queue, oldest first; without `status` both 待审核 and 待发布. */
+  listings: {
+    request: Type.Object({ status: Type.Optional(Type.Integer()), keyword: Type.Optional(Type.String({ maxLength: 64 })), ...Paging }),
+    reply: Listed(ListingReviewRow),
+  },
+  'listings/approve': { request: Type.Object({ goods_id: Id }), reply: ApiReplyOf(ListingReviewRow) },
+  'listings/publish': { request: Type.Object({ goods_id: Id }), reply: ApiReplyOf(ListingReviewRow) },
+  'listings/reject': { request: Type.Object({ goods_id: Id, reason: Reason }), reply: ApiReplyOf(ListingReviewRow) },
+  /** The game login of one listing; every reveal is audited. */
+  'listings/reveal': {
+    request: Type.Object({ goods_id: Id }),
+    reply: ApiReplyOf(Type.Object({ account: Type.String(), password: Type.String() })),
+  },
+  /** Orders in one state (交易中 by default), oldest first; `keyword` an order number, a goods number or a phone number. */
+  orders: {
+    request: Type.Object({ status: Type.Optional(Type.Integer()), keyword: Type.Optional(Type.String({ maxLength: 64 })), ...Paging }),
+    reply: Listed(OpsOrderRow),
+  },
+  /** One order, with the same row (the conversation panel's actions). */
+  'orders/get': { request: Type.Object({ order_id: Id }), reply: ApiReplyOf(OpsOrderRow) },
+  'orders/complete': { request: Type.Object({ order_id: Id }), reply: ApiReplyOf(OpsOrderRow) },
+  'orders/cancel': { request: Type.Object({ order_id: Id }), reply: ApiReplyOf(OpsOrderRow) },
+  /** Answers a refund request: `reason` is needed to refuse. */
+  'orders/refund': {
+    request: Type.Object({ order_id: Id, approve: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) }),
+    reply: ApiReplyOf(OpsOrderRow),
+  },
+  /** Withdrawals in one state (提现中 by default), oldest first. */
+  withdrawals: { request: Type.Object({ status: Type.Optional(Type.Integer()), ...Paging }), reply: Listed(WithdrawalRow) },
+  /** The whole account number to pay to; every reveal is audited. */
+  'withdrawals/reveal': { request: Type.Object({ id: Type.Integer({ minimum: 1 }) }), reply: ApiReplyOf(Type.Object({ account: Type.String() })) },
+  'withdrawals/pay': {
+    request: Type.Object({ id: Type.Integer({ minimum: 1 }), reference: Type.String({ minLength: 1, maxLength: 64 }) }),
+    reply: ApiReplyOf(WithdrawalRow),
+  },
+  'withdrawals/refuse': { request: Type.Object({ id: Type.Integer({ minimum: 1 }), reason: Reason }), reply: ApiReplyOf(WithdrawalRow) },
+  /** Feedback, newest first; `handled` filters, absent for all. */
+  feedback: { request: Type.Object({ handled: Type.Optional(Type.Boolean()), ...Paging }), reply: Listed(FeedbackRow) },
+  'feedback/handle': { request: Type.Object({ id: Type.Integer({ minimum: 1 }), note: Reason }), reply: ApiReplyOf(FeedbackRow) },
+  /** Compensation claims in one state (without `status`: 提交 and 审核中), oldest first. */
+  claims: { request: Type.Object({ status: Type.Optional(ClaimStatus), ...Paging }), reply: Listed(ClaimRow) },
+  /** An agent takes a submitted claim: 审核中. */
+  'claims/take': { request: Type.Object({ id: Type.Integer({ minimum: 1 }) }), reply: ApiReplyOf(ClaimRow) },
+  /** Pays `amount` (yuan text, at most the order's price) into the buyer's balance. */
+  'claims/approve': {
+    request: Type.Object({ id: Type.Integer({ minimum: 1 }), amount: Type.String({ maxLength: 16 }), seller_liable: Type.Boolean() }),
+    reply: ApiReplyOf(ClaimRow),
+  },
+  'claims/refuse': { request: Type.Object({ id: Type.Integer({ minimum: 1 }), reason: Reason }), reply: ApiReplyOf(ClaimRow) },
+  /** The audit log, newest first; filters by agent, action or target. */
+  audit: {
+    request: Type.Object({
+      agent_id: Type.Optional(Type.Integer({ minimum: 1 })),
+      action: Type.Optional(Type.String({ maxLength: 64 })),
+      target_type: Type.Optional(Type.String({ maxLength: 32 })),
+      target_id: Type.Optional(Type.Integer({ minimum: 1 })),
+      ...Paging,
+    }),
+    reply: Listed(AuditRow),
+  },
 } as const satisfies Record<string, ConsoleEndpointDef>
 
 export type ConsoleContract = typeof consoleContract

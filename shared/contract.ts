@@ -196,6 +196,25 @@ export const OrderItem = Type.Object({
 })
 export type OrderItem = Static<typeof OrderItem>
 
+/** One step of a compensation claim: 提交, 审核中, 已赔付 or 未通过, with its time once reached. */
+export const ClaimStep = Type.Object({ title: Type.String(), time: Type.Union([Type.String(), Type.Null()]) })
+
+/** A compensation claim as the buyer's order detail shows it. */
+export const ClaimProgress = Type.Object({
+  id: Type.Integer(),
+  /** 0 提交, 1 审核中, 2 已赔付, 3 未通过. */
+  status: Type.Integer(),
+  status_text: Type.String(),
+  reason: Type.String(),
+  images: Type.Array(Type.String()),
+  /** Yuan text paid to the balance, once 已赔付; else empty. */
+  amount: Type.String(),
+  /** Why it was refused, or empty. */
+  refuse_reason: Type.String(),
+  steps: Type.Array(ClaimStep),
+})
+export type ClaimProgress = Static<typeof ClaimProgress>
+
 export const OrderDetail = Type.Object({
   orderId: Type.Integer(),
   status_text: Type.String(),
@@ -210,6 +229,10 @@ export const OrderDetail = Type.Object({
   order_amount: Num,
   sn: Type.String(),
   create_time: Type.String(),
+  /** 1 while the buyer may claim compensation: 包赔 paid, 已购买, within the term, no claim yet. */
+  can_claim: Type.Optional(Flag),
+  /** The compensation claim of this order, once the buyer made one. */
+  claim: Type.Optional(Type.Union([ClaimProgress, Type.Null()])),
 })
 export type OrderDetail = Static<typeof OrderDetail>
 
@@ -586,6 +609,17 @@ export const contract = {
     method: 'POST',
     request: Type.Object({ order_id: Id }),
     reply: ApiReplyOf(NoData),
+  },
+  // A compensation claim on a bought order with 包赔: a short reason and the
+  // pictures uploaded through `upload/image` (at most 6).
+  'order/claim': {
+    method: 'POST',
+    request: Type.Object({
+      order_id: Id,
+      reason: Type.String({ maxLength: 500 }),
+      images: Type.Array(Type.String({ maxLength: 512 }), { maxItems: 6 }),
+    }),
+    reply: ApiReplyOf(ClaimProgress),
   },
 
   // selling
