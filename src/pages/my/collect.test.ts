@@ -77,6 +77,16 @@ describe('favourites', () => {
     expect(retry().exists()).toBe(false)
   })
 
+  it('no favourites shows "暂无收藏"; it is gone once a favourite is listed', async () => {
+    const { items, fake, screen } = await openCollect({ code: 1, msg: '', data: [] })
+    expect(items()).toHaveLength(0)
+    expect(screen().find('.collect__empty').text()).toBe('暂无收藏')
+    fake.respond('collect/lists', { code: 1, msg: '', data: FAVS })
+    await pullDown(screen().find('.van-pull-refresh__track').element)
+    expect(items()).toHaveLength(4)
+    expect(screen().find('.collect__empty').exists()).toBe(false)
+  })
+
   it('a reload that fails once the list is shown keeps it, with the retry row', async () => {
     const { items, fake, screen } = await openCollect()
     fake.fail('collect/lists')
