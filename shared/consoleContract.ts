@@ -311,9 +311,18 @@ export const consoleContract = {
     request: Type.Object({ goods_id: Id }),
     reply: ApiReplyOf(Type.Object({ account: Type.String(), password: Type.String() })),
   },
-  /** Orders in one state (交易中 by default), oldest first; `keyword` an order number, a goods number or a phone number. */
+  /**
+   * Orders in one state (交易中 by default), oldest first; `keyword` an order
+   * number, a goods number or a phone number; `refund_status` keeps the
+   * 退款/售后 orders whose refund is in that state (0 the open requests).
+   */
   orders: {
-    request: Type.Object({ status: Type.Optional(Type.Integer()), keyword: Type.Optional(Type.String({ maxLength: 64 })), ...Paging }),
+    request: Type.Object({
+      status: Type.Optional(Type.Integer()),
+      refund_status: Type.Optional(Type.Integer()),
+      keyword: Type.Optional(Type.String({ maxLength: 64 })),
+      ...Paging,
+    }),
     reply: Listed(OpsOrderRow),
   },
   /** One order, with the same row (the conversation panel's actions). */

@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Kysely } from 'kysely'
 import devSmsInbox from './plugins/devSmsInbox'
-import { SMS_DEV_MODE } from './accounts/sms'
+import { DAILY_PER_ADDRESS, SMS_DEV_MODE } from './accounts/sms'
 import { openDatabase, type DatabaseConfig, type Db } from './db'
 import { migrateToLatest } from './db/migrate'
 import { loggerOptions, type LogStream } from './logger'
@@ -55,6 +55,8 @@ export interface BuildOptions {
   maxConnectionsPerAddress?: number
   /** What one user may upload in any hour; default DEFAULT_UPLOAD_QUOTA. */
   uploadQuota?: UploadQuota
+  /** SMS codes one client address may ask for in a day; default DAILY_PER_ADDRESS. */
+  smsDailyPerAddress?: number
   /** Uploads are refused while less is free under `dataDir`; default DEFAULT_UPLOAD_MIN_FREE_BYTES, 0 never. */
   uploadMinFreeBytes?: number
   /** The messaging app key phones must connect with; default DEFAULT_IM_APP_KEY. */
@@ -129,6 +131,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     secrets: options.secrets ?? loadSecrets(options.dataDir),
     uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     uploadMinFreeBytes: options.uploadMinFreeBytes ?? DEFAULT_UPLOAD_MIN_FREE_BYTES,
+    smsDailyPerAddress: options.smsDailyPerAddress ?? DAILY_PER_ADDRESS,
   })
   await app.register(authPlugin)
   await app.register(uploadsGuard)

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     uploadQuota: settings.uploadQuota,
     uploadMinFreeBytes: settings.uploadMinFreeBytes,
+    smsDailyPerAddress: settings.smsDailyPerAddress,
     imAppKey: settings.imAppKey,
     redisUrl: settings.redisUrl,
     secrets,

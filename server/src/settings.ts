@@ -4,6 +4,7 @@ import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { inspect } from 'node:util'
 import { newPasswordProblem } from './accounts/rules'
+import { DAILY_PER_ADDRESS } from './accounts/sms'
 import { agentPasswordProblem } from './chat/rules'
 import { isPayMode, type PayMode } from './orders/payMode'
 
@@ -15,6 +16,7 @@ export function readPayMode(env: Record<string, string | undefined> = process.en
   if (!isPayMode(value)) throw new SettingsError(`PAY_MODE 只能是 sandbox 或 off：${value}`)
   return value
 }
+
 
 export interface Settings {
   port: number
@@ -36,6 +38,8 @@ export interface Settings {
   demoPassword?: string
   /** UPLOADS_PER_HOUR and UPLOAD_MB_PER_HOUR: what one user may upload in any hour. */
   uploadQuota: UploadQuota
+  /** SMS_DAILY_PER_ADDRESS: how many codes one client address may ask for in a day. */
+  smsDailyPerAddress: number
   /** UPLOAD_MIN_FREE_MB: uploads are refused while less is free under the data folder (0: never). */
   uploadMinFreeBytes: number
   /** IM_APP_KEY: the messaging app key the phone app is built with (VITE_IM_APP_KEY); the hub refuses others. */
@@ -225,6 +229,7 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     demoPassword: demo ? readDemoPassword(env) : undefined,
     uploadQuota: readUploadQuota(env),
+    smsDailyPerAddress: positiveInteger(env, 'SMS_DAILY_PER_ADDRESS', DAILY_PER_ADDRESS, 1_000_000),
     uploadMinFreeBytes: readUploadMinFree(env),
     imAppKey: readImAppKey(env),
     demoAgentPassword: demo ? readDemoAgentPassword(env) : undefined,

@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       demo: false,
       uploadQuota: { count: 60, bytes: 200 * 1024 * 1024 },
+      smsDailyPerAddress: 30,
       uploadMinFreeBytes: 1024 * 1024 * 1024,
       imAppKey: 'kavoro-local',
       demoAgentPassword: undefined,
@@ -26,13 +27,14 @@ describe('settings from the environment', () => {
   })
 
   it('reads what is set', () => {
-    const s = readSettings({ PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/kavoro', DATABASE_URL: 'postgres://db/kavoro', PUBLIC_URL: 'https://m.kavoro.example/', SMS_MODE: 'live' })
-    expect(s).toMatchObject({ port: 9000, host: '127.0.0.1', dataDir: '/srv/kavoro', databaseUrl: 'postgres://db/kavoro', publicUrl: 'https://m.kavoro.example', smsMode: 'live' })
+    const s = readSettings({ PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/srv/kavoro', DATABASE_URL: 'postgres://db/kavoro', PUBLIC_URL: 'https://m.kavoro.example/', SMS_MODE: 'live', SMS_DAILY_PER_ADDRESS: '500' })
+    expect(s).toMatchObject({ port: 9000, host: '127.0.0.1', dataDir: '/srv/kavoro', databaseUrl: 'postgres://db/kavoro', publicUrl: 'https://m.kavoro.example', smsMode: 'live', smsDailyPerAddress: 500 })
   })
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
+    [{ SMS_DAILY_PER_ADDRESS: '0' }, /SMS_DAILY_PER_ADDRESS/],
     [{ PUBLIC_URL: 'm.kavoro.example' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://m.kavoro.example' }, /PUBLIC_URL/],
   ])('refuses %o', (env, message) => {

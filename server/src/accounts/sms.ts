@@ -47,10 +47,12 @@ export interface Sms {
   mode: string
   /** Key of the codes' stored hashes. */
   key: Buffer
+  /** Codes one client address may ask for in a day. */
+  dailyPerAddress: number
 }
 
-export function smsService(db: Db, mode: string, secret: string): Sms {
-  return { db, mode, key: deriveKey(secret, 'sms-code') }
+export function smsService(db: Db, mode: string, secret: string, dailyPerAddress = DAILY_PER_ADDRESS): Sms {
+  return { db, mode, key: deriveKey(secret, 'sms-code'), dailyPerAddress }
 }
 
 function codeHash(sms: Sms, mobile: string, scene: SmsScene, code: string): string {
@@ -84,7 +86,7 @@ export async function sendCode(sms: Sms, mobile: string, scene: SmsScene, addres
       const row = await limitOf(trx, byMobile)
       refuse(row && row.day === today && row.day_count >= DAILY_PER_MOBILE ? MSG_DAILY_MOBILE : MSG_TOO_OFTEN)
     }
-    if (!(await chargeLimit(trx, byAddress, { at: iso, today, max: DAILY_PER_ADDRESS }))) refuse(MSG_DAILY_ADDRESS)
+    if (!(await chargeLimit(trx, byAddress, { at: iso, today, max: sms.dailyPerAddress }))) refuse(MSG_DAILY_ADDRESS)
     await insertCode(trx, { mobile, scene, code_hash: codeHash(sms, mobile, scene, code), created_at: iso, expires_at: isoAfter(CODE_TTL_MS, at) })
     // The development stand-in for the phone's inbox (the only mode there is).
     await insertDevInbox(trx, { mobile, scene, code, created_at: iso })
@@ -101,7 +103,7 @@ export async function countRequest(sms: Sms, address: string): Promise<void> {
   const byAddress = addressKey(address)
   await sms.db.transaction().execute(async (trx) => {
     await ensureLimits(trx, [byAddress])
-    if (!(await chargeLimit(trx, byAddress, { at: at.toISOString(), today: shanghaiToday(at), max: DAILY_PER_ADDRESS }))) refuse(MSG_DAILY_ADDRESS)
+    if (!(await chargeLimit(trx, byAddress, { at: at.toISOString(), today: shanghaiToday(at), max: sms.dailyPerAddress }))) refuse(MSG_DAILY_ADDRESS)
   })
 }
 

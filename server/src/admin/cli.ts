@@ -1,4 +1,4 @@
-// npm run admin -- <command>: the platform's review of listings and its app releases, from a terminal.
+// npm run admin -- <command>: the platform's review of listings, its decisions on trades and withdrawals, and its app releases, from a terminal.
 import { join } from 'node:path'
 import { openDatabase } from '../db'
 import { migrateToLatest } from '../db/migrate'

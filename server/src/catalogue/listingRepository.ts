@@ -1,6 +1,7 @@
 // A seller's listings: filing, the steps of their life, the seller's list and the review queue.
 import type { Updateable } from 'kysely'
 import { LISTING } from '../../../shared/states'
+import type { Queryable, Trx } from '../common/database'
 import { now } from '../common/time'
 import type { Db } from '../db'
 import type { GoodsStatus, GoodsTable, NewGoods } from '../db/schema'
@@ -21,30 +22,43 @@ export interface ListingChange {
  * requests racing cannot both apply. When nothing moved it tells why: no such
  * listing (or another seller's, or deleted) or the state it is in.
  */
-export async function changeListing(db: Db, goodsId: number, change: ListingChange): Promise<ChangeResult> {
+export function changeListing(db: Db, goodsId: number, change: ListingChange): Promise<ChangeResult> {
+  return db.transaction().execute((trx) => changeListingIn(trx, goodsId, change))
+}
+
+/** changeListing inside the caller's transaction (a staff action writes its audit line in it too). */
+export async function changeListingIn(trx: Trx, goodsId: number, change: ListingChange): Promise<ChangeResult> {
   const wasOnSale = change.from.includes(LISTING.onSale)
   // The number on sale moves by a known step only when the start state is known to be on sale or not.
   if (wasOnSale && change.from.length > 1) throw new Error('a listing change starts either on sale or not')
   const isOnSale = change.set.deleted_at ? false : change.set.status === undefined ? wasOnSale : change.set.status === LISTING.onSale
-  return db.transaction().execute(async (trx) => {
-    let update = trx
-      .updateTable('goods')
-      .set({ ...change.set, updated_at: now() })
-      .where('id', '=', goodsId)
-      .where('status', 'in', [...change.from])
-      .where('deleted_at', 'is', null)
-    if (change.ownerId !== undefined) update = update.where('user_id', '=', change.ownerId)
-    const moved = await update.returning(['game_id', 'server_key']).executeTakeFirst()
-    if (moved) {
-      if (wasOnSale || isOnSale) await listedGoodsChanged(trx, moved, wasOnSale === isOnSale ? 0 : isOnSale ? 1 : -1)
-      // A deleted listing is no one's favourite any more.
-      if (change.set.deleted_at) await trx.deleteFrom('collects').where('goods_id', '=', goodsId).execute()
-      return { done: true }
-    }
-    const row = await trx.selectFrom('goods').select(['status', 'user_id', 'deleted_at']).where('id', '=', goodsId).executeTakeFirst()
-    if (!row || row.deleted_at || (change.ownerId !== undefined && row.user_id !== change.ownerId)) return { done: false, missing: true }
-    return { done: false, missing: false, status: row.status }
-  })
+  let update = trx
+    .updateTable('goods')
+    .set({ ...change.set, updated_at: now() })
+    .where('id', '=', goodsId)
+    .where('status', 'in', [...change.from])
+    .where('deleted_at', 'is', null)
+  if (change.ownerId !== undefined) update = update.where('user_id', '=', change.ownerId)
+  const moved = await update.returning(['game_id', 'server_key']).executeTakeFirst()
+  if (moved) {
+    if (wasOnSale || isOnSale) await listedGoodsChanged(trx, moved, wasOnSale === isOnSale ? 0 : isOnSale ? 1 : -1)
+    // A deleted listing is no one's favourite any more.
+    if (change.set.deleted_at) await trx.deleteFrom('collects').where('goods_id', '=', goodsId).execute()
+    return { done: true }
+  }
+  const row = await trx.selectFrom('goods').select(['status', 'user_id', 'deleted_at']).where('id', '=', goodsId).executeTakeFirst()
+  if (!row || row.deleted_at || (change.ownerId !== undefined && row.user_id !== change.ownerId)) return { done: false, missing: true }
+  return { done: false, missing: false, status: row.status }
+}
+
+/** What a review decision changes of a listing, as it stands. */
+export function reviewState(db: Queryable, goodsId: number) {
+  return db.selectFrom('goods').select(['status', 'deleted_at', 'review_note']).where('id', '=', goodsId).executeTakeFirst()
+}
+
+/** The sealed game login of a listing, for staff. */
+export function sealedLogin(db: Queryable, goodsId: number) {
+  return db.selectFrom('goods').select(['id', 'account_enc', 'password_enc']).where('id', '=', goodsId).executeTakeFirst()
 }
 
 /** The listing's floor price in fen as its seller set it, when the listing is theirs. */

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 // What users tell the platform. Moments are ISO text in UTC, as everywhere (see ./schema).
 type Timestamp = string
@@ -22,6 +22,11 @@ export interface FeedbackTable {
   /** The questionnaire's ticked options as JSON ("[0,3]"); null for a complaint. */
   answers: string | null
   created_at: Timestamp
+  /** What staff noted when they handled it; '' while unhandled. */
+  handled_note: ColumnType<string, string | undefined, string>
+  /** The agent who handled it (null while unhandled). */
+  handled_by: ColumnType<number | null, number | null | undefined, number | null>
+  handled_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
 }
 
 /** How many of each kind a user sent on one Shanghai date. */

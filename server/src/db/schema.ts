@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { ChatDatabase } from './chatSchema'
 import type { FeedbackDatabase } from './feedbackSchema'
+import type { OperationsDatabase } from './operationsSchema'
 import type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus } from '../../../shared/states'
 
 export type { BargainStatus, GoodsStatus, OrderStatus, PaymentStatus, RefundStatus, WithdrawalStatus }
@@ -228,6 +229,10 @@ export interface OrdersTable {
   /** An unpaid order is cancelled from this moment on. */
   expires_at: Timestamp
   paid_at: Timestamp | null
+  /** Why staff refused a refund ('' otherwise). */
+  refund_note: ColumnType<string, string | undefined, string>
+  /** When staff completed the trade (已购买); the compensation term runs from it. */
+  completed_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   created_at: Timestamp
   updated_at: Timestamp
 }
@@ -393,6 +398,12 @@ export interface WithdrawalsTable {
   bank: ColumnType<string, string | undefined, string>
   holder_name: string
   status: WithdrawalStatus
+  /** The payout's reference once paid, or ''. */
+  reference: ColumnType<string, string | undefined, string>
+  /** Why staff refused it, or ''. */
+  refuse_reason: ColumnType<string, string | undefined, string>
+  /** When it was paid out or refused. */
+  settled_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   created_at: Timestamp
   updated_at: Timestamp
 }
@@ -418,7 +429,7 @@ export interface ReleasesTable {
   created_at: Timestamp
 }
 
-export interface Database extends ChatDatabase, FeedbackDatabase {
+export interface Database extends ChatDatabase, FeedbackDatabase, OperationsDatabase {
   game_auths: GameAuthsTable
   users: UsersTable
   tokens: TokensTable

@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely'
-import { inTransaction } from '../common/database'
+import { inTransaction, touched, type Queryable } from '../common/database'
 import { now, shanghaiToday } from '../common/time'
 import type { Db } from '../db'
 import type { FeedbackTable } from '../db/feedbackSchema'
@@ -45,4 +45,21 @@ export function latestFeedback(db: Db, limit: number) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
+}
+
+/** One piece of feedback as staff decide about it. */
+export function feedbackById(db: Queryable, id: number) {
+  return db.selectFrom('feedback').select(['id', 'handled_at', 'handled_note', 'handled_by']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Marks it handled with staff's note, once; false when it was handled already. */
+export async function markHandled(db: Queryable, id: number, agentId: number | null, note: string): Promise<boolean> {
+  const at = now()
+  const result = await db
+    .updateTable('feedback')
+    .set({ handled_note: note, handled_by: agentId, handled_at: at })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .executeTakeFirst()
+  return touched(result) === 1
 }

@@ -218,22 +218,59 @@ export function markRefundWithdrawn(db: Queryable, orderId: number, at: string):
   return stepOrder(db, orderId, { from: ORDER.refund, refundIn: [REFUND.pending, REFUND.refused] }, { status: ORDER.inTrade, refund_status: null, updated_at: at })
 }
 
-/** The order and the goods it bought, for staff. */
-export function orderOfGoods(db: Queryable, orderId: number) {
-  return db.selectFrom('orders').select(['id', 'goods_id']).where('id', '=', orderId).executeTakeFirst()
+/** An order as staff decide about it: its state, goods, price and seller (whose role says whether the platform listed it). */
+export function staffOrder(db: Queryable, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('users as seller', 'seller.id', 'orders.seller_id')
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.refund_status',
+      'orders.goods_id',
+      'orders.buyer_id',
+      'orders.seller_id',
+      'seller.role as seller_role',
+      'orders.price_fen',
+      'orders.order_amount_fen',
+      'orders.is_bp',
+      'orders.completed_at',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst()
 }
 
-/** In trade → bought. */
-export function markBought(db: Queryable, orderId: number, at: string): Promise<boolean> {
-  return stepOrder(db, orderId, { from: ORDER.inTrade }, { status: ORDER.bought, updated_at: at })
+/** Where a trade stands that staff may end: in trade, or in trade again after a refused refund. */
+const tradeStep = (refundRefused: boolean): OrderStep => (refundRefused ? { from: ORDER.refund, refundIn: [REFUND.refused] } : { from: ORDER.inTrade })
+
+/** The trade is done: bought, from the moment `at` on (the compensation term runs from it). */
+export function markBought(db: Queryable, orderId: number, at: string, refundRefused = false): Promise<boolean> {
+  return stepOrder(db, orderId, tradeStep(refundRefused), { status: ORDER.bought, completed_at: at, updated_at: at })
 }
 
-/** A refund in progress is decided: refunded or refused. */
-export function markRefundDecided(db: Queryable, orderId: number, refunded: boolean, at: string): Promise<boolean> {
-  return stepOrder(db, orderId, { from: ORDER.refund, refundIn: [REFUND.pending] }, { refund_status: refunded ? REFUND.refunded : REFUND.refused, updated_at: at })
+/** Staff cancel a paid trade: the buyer's money goes back. */
+export function markTradeCancelled(db: Queryable, orderId: number, at: string, refundRefused = false): Promise<boolean> {
+  return stepOrder(db, orderId, tradeStep(refundRefused), { status: ORDER.cancelled, cancel_reason: 'staff', updated_at: at })
 }
 
-/** The order's paid payment is refunded. */
-export async function markPaymentsRefunded(db: Queryable, orderId: number, at: string): Promise<void> {
-  await db.updateTable('payments').set({ status: PAYMENT.refunded, updated_at: at }).where('order_id', '=', orderId).where('status', '=', PAYMENT.paid).execute()
+/** A refund in progress is decided: refunded or refused (with staff's note). */
+export function markRefundDecided(db: Queryable, orderId: number, refunded: boolean, at: string, note = ''): Promise<boolean> {
+  return stepOrder(
+    db,
+    orderId,
+    { from: ORDER.refund, refundIn: [REFUND.pending] },
+    { refund_status: refunded ? REFUND.refunded : REFUND.refused, refund_note: refunded ? '' : note, updated_at: at },
+  )
+}
+
+/** The order's paid payment is refunded (the sandbox's page then shows it so); the fen refunded. */
+export async function markPaymentsRefunded(db: Queryable, orderId: number, at: string): Promise<number> {
+  const rows = await db
+    .updateTable('payments')
+    .set({ status: PAYMENT.refunded, updated_at: at })
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAYMENT.paid)
+    .returning('amount_fen')
+    .execute()
+  return rows.reduce((sum, r) => sum + r.amount_fen, 0)
 }

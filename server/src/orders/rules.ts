@@ -38,12 +38,13 @@ export function orderStatusText(status: OrderStatus, refund: RefundStatus | null
   return status === ORDER.refund && refund !== null ? REFUND_TEXT[refund] : ORDER_TEXT[status]
 }
 
-/** Why an order was cancelled, as the buyer reads it (its `cancel_reason`: buyer, timeout, replaced, sold, unavailable). */
+/** Why an order was cancelled, as the buyer reads it (its `cancel_reason`: buyer, timeout, replaced, sold, unavailable, staff). */
 const CANCEL_TEXT: Record<string, string> = {
   timeout: '订单已超时取消，请重新下单',
   sold: '商品已被其他买家购买，订单已取消',
   unavailable: '商品已售出或已下架，订单已取消',
   replaced: '您已重新下单，此订单已取消',
+  staff: '平台已取消交易，款项已原路退回',
 }
 export const cancelledText = (reason: string) => CANCEL_TEXT[reason] ?? '订单已取消'
 

@@ -18,6 +18,8 @@ export interface AppSettings {
   uploadQuota: UploadQuota
   /** Uploads are refused while less is free under `dataDir` (0: never). */
   uploadMinFreeBytes: number
+  /** SMS codes one client address may ask for in a day. */
+  smsDailyPerAddress: number
 }
 
 declare module 'fastify' {

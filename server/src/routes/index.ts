@@ -9,6 +9,7 @@ import content from './content'
 import feedback from './feedback'
 import goods from './goods'
 import login from './login'
+import operations from './operations'
 import order from './order'
 import redu from './redu'
 import selling from './selling'
@@ -28,4 +29,5 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(MSG_NOT_FOUND)))
   await app.register(consoleInbox)
   await app.register(consoleDesk)
+  await app.register(operations)
 }

@@ -12,7 +12,7 @@ const PASSWORD_LOGIN = 1
 // in, reset a password, bind a number and set the payment password.
 export default async function login(app: FastifyInstance): Promise<void> {
   const { smsMode, secrets } = app.settings
-  const accounts: Accounts = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret) }
+  const accounts: Accounts = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret, app.settings.smsDailyPerAddress) }
   if (smsMode !== SMS_DEV_MODE) app.log.warn(`SMS_MODE=${smsMode}: no SMS provider is configured, code requests are refused`)
 
   route(app, 'sms/sendCode', { auth: false }, async (req) => {

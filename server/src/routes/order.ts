@@ -4,6 +4,7 @@ import { fenText } from '../common/money'
 import { fail, ok, withMessage } from '../common/reply'
 import { shanghaiDateTime } from '../common/time'
 import { MSG_NO_GOODS } from '../catalogue/rules'
+import { claimOfOrder, claimProgress, fileClaim } from '../claims/rules'
 import { buyerOrderPage, cancelOrder, cancelRefund, createOrder, orderDetail, previewOrder, requestRefund } from '../orders/buying'
 import { payOrder, tradeState } from '../orders/payments'
 import { MSG_NO_ORDER, MSG_NO_PAYMENT, orderStatusText, payWayOf, PAY_WAY } from '../orders/rules'
@@ -16,7 +17,7 @@ const MAX_ORDER_PAGE = 100_000
 // The `status` of order/myOrder that asks for every order.
 const ALL_ORDERS = 0
 
-// order/*: order confirmation and payment, the buyer's orders.
+// order/*: order confirmation and payment, the buyer's orders and their compensation claims.
 export default async function order(app: FastifyInstance): Promise<void> {
   route(app, 'order/pre', { auth: true }, async (req) => {
     const goodsId = requireId(req.input.goodsId, MSG_NO_GOODS)
@@ -50,6 +51,8 @@ export default async function order(app: FastifyInstance): Promise<void> {
 
   route(app, 'order/detail', { auth: true, methods: ['POST', 'GET'] }, async (req) => {
     const order = await orderDetail(app.db, req.user.id, requireId(req.input.orderId, MSG_NO_ORDER))
+    // Only a bought order with 包赔 can be claimed: the others carry no claim fields.
+    const claims = await claimOfOrder(app.db, order)
     return ok({
       orderId: order.id,
       status_text: orderStatusText(order.status, order.refund_status),
@@ -64,7 +67,16 @@ export default async function order(app: FastifyInstance): Promise<void> {
       order_amount: fenText(order.order_amount_fen),
       sn: order.sn,
       create_time: shanghaiDateTime(order.created_at),
+      ...(claims && { can_claim: claims.canClaim ? 1 : 0, claim: claims.claim ? claimProgress(claims.claim, (path) => req.mediaUrl(path)) : null }),
     })
+  })
+
+  // A compensation claim on a bought order with 包赔, within its term.
+  route(app, 'order/claim', { auth: true }, async (req) => {
+    const orderId = requireId(req.input.order_id, MSG_NO_ORDER)
+    const ctx = { db: app.db, mediaBase: req.mediaUrl('/').replace(/\/$/, ''), uploadsDir: app.settings.uploadsDir }
+    const claim = await fileClaim(ctx, req.user.id, orderId, { reason: req.input.reason, images: req.input.images })
+    return ok(claimProgress(claim, (path) => req.mediaUrl(path)), '已提交包赔申请，请等待平台审核')
   })
 
   route(app, 'order/myOrder', { auth: true }, async (req) => {

@@ -15,7 +15,7 @@ import { walletClosing } from '../wallet/closing'
 // The wallet's user/* are in ./wallet, the seller's listings' in ./selling.
 export default async function user(app: FastifyInstance): Promise<void> {
   const { smsMode, secrets } = app.settings
-  const accounts: Accounts = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret) }
+  const accounts: Accounts = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret, app.settings.smsDailyPerAddress) }
   const card = cardSeal(secrets.cardKey)
 
   route(app, 'user/center', { auth: true }, async (req) => {

@@ -10,7 +10,7 @@ import { accountSeal, saveAccount, setPayPassword, statement, walletInfo, withdr
 // password and withdrawals (the other user/* are in ./user, split on purpose).
 export default async function wallet(app: FastifyInstance): Promise<void> {
   const { smsMode, secrets } = app.settings
-  const ctx: Wallet = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret), seal: accountSeal(secrets.cardKey) }
+  const ctx: Wallet = { db: app.db, sms: smsService(app.db, smsMode, secrets.tokenSecret, app.settings.smsDailyPerAddress), seal: accountSeal(secrets.cardKey) }
 
   route(app, 'user/balanceDetail', { auth: true }, async (req) => {
     const rows = await statement(app.db, req.user.id, req.input.pageNum, req.input.pageSize)

@@ -1,6 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
 import { isoBefore } from '../common/time'
@@ -24,7 +24,7 @@ export interface SweepResult {
 /**
  * Unused: old enough, not taken into use within the day, and shown by
  * nothing that stores a picture path (a listing's thumb or pictures, an
- * order's copy of the thumb, an avatar, a chat message). Checked again by the DELETE itself,
+ * order's copy of the thumb, an avatar, a chat message, a compensation claim's pictures). Checked again by the DELETE itself,
  * so a picture taken into use meanwhile (its row updated) is kept.
  */
 function unused(cutoff: string) {
@@ -37,6 +37,8 @@ function unused(cutoff: string) {
       eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').whereRef('orders.goods_thumb', '=', 'uploads.path'))),
       eb.not(eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.avatar', '=', 'uploads.path'))),
       eb.not(eb.exists(eb.selectFrom('chat_messages').select('chat_messages.id').whereRef('chat_messages.media_path', '=', 'uploads.path'))),
+      // A claim keeps its pictures as a JSON array of paths.
+      eb.not(eb.exists(eb.selectFrom('claims').select('claims.id').where(sql<boolean>`claims.images like '%"' || uploads.path || '"%'`))),
     ])
 }
 

@@ -27,3 +27,13 @@ export async function changeBalance(db: Queryable, userId: number, changeFen: nu
   }
   throw new Error(`balance of user ${userId} kept changing`)
 }
+
+/**
+ * Writes an entry that moves no money (a withdrawal paid out, say), so that the
+ * balance detail list shows the step; the ledger's sum stays the balance.
+ */
+export async function noteBalance(db: Queryable, userId: number, scene: string, sceneDesc: string): Promise<void> {
+  const balance = await balanceOf(db, userId)
+  if (balance === undefined) throw new Error(`no user ${userId}`)
+  await insertBalanceEntry(db, userId, { scene, sceneDesc, changeFen: 0, balanceAfterFen: balance })
+}

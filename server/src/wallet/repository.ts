@@ -117,13 +117,26 @@ export function withdrawalByRequest(db: Queryable, userId: number, requestId: st
     .executeTakeFirst()
 }
 
-/** Moves a pending withdrawal on to `status`; false when it was no longer pending (settled meanwhile). */
-export async function settleWithdrawal(db: Queryable, id: number, status: WithdrawalStatus): Promise<{ user_id: number; amount_fen: number } | null> {
+/** A withdrawal as staff see it before deciding. */
+export function withdrawalById(db: Queryable, id: number) {
+  return db.selectFrom('withdrawals').select(['id', 'user_id', 'amount_fen', 'status', 'account_enc', 'reference', 'refuse_reason']).where('id', '=', id).executeTakeFirst()
+}
+
+export interface Settlement {
+  status: WithdrawalStatus
+  reference?: string
+  refuseReason?: string
+}
+
+/** Moves a pending withdrawal on to `status`; null when there is none, or it was no longer pending (settled meanwhile). */
+export async function settleWithdrawal(db: Queryable, id: number, settlement: Settlement): Promise<{ user_id: number; amount_fen: number } | null> {
+  const { status, reference = '', refuseReason = '' } = settlement
   const row = await db.selectFrom('withdrawals').select(['user_id', 'amount_fen']).where('id', '=', id).executeTakeFirst()
   if (!row) return null
+  const at = now()
   const result = await db
     .updateTable('withdrawals')
-    .set({ status, updated_at: now() })
+    .set({ status, reference, refuse_reason: refuseReason, settled_at: at, updated_at: at })
     .where('id', '=', id)
     .where('status', '=', WITHDRAWAL.pending)
     .executeTakeFirst()

@@ -13,6 +13,7 @@ import moneyInFen from './0010_money_in_fen'
 import chat from './0011_chat'
 import selling from './0012_selling'
 import feedbackAndBidAttempts from './0013_feedback_and_bid_attempts'
+import operations from './0014_operations'
 
 // Append only: a released migration never changes, a change is a new file.
 // Each gets the dialect because a few column types differ (see ./columns).
@@ -31,4 +32,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0011_chat': chat,
   '0012_selling': selling,
   '0013_feedback_and_bid_attempts': feedbackAndBidAttempts,
+  '0014_operations': operations,
 }
