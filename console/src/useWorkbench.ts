@@ -7,6 +7,7 @@ import { failureText, type ConsoleApi } from './api'
 import { Attention, type NoticeDocument, type Notifier } from './attention'
 import { connectHub, type SocketFactory } from './hub'
 import { MEDIA, type MediaKind } from './media'
+import type { ThreadFocus } from './router'
 import { summary } from './records'
 import { useCanned } from './useCanned'
 import { useInbox } from './useInbox'
@@ -51,6 +52,26 @@ export function useWorkbench(deps: WorkbenchDeps) {
       update_time: m.created_at,
       unreadCount: 0,
       online: true,
+      status: 'open',
+      assignee: null,
+    })
+  }
+
+  /** A conversation another page points at (a party of an order): the list's row when it is on the page shown. */
+  function openThread(focus: ThreadFocus) {
+    const row = inbox.rows.value.find((r) => r.thread_id === focus.thread_id)
+    if (row) return thread.open(row)
+    if (thread.thread.value?.thread_id === focus.thread_id) return
+    // what the list will say of it replaces this once it shows the thread (see the watch below)
+    thread.open({
+      thread_id: focus.thread_id,
+      user_id: focus.user_id,
+      nickname: focus.nickname,
+      avatar: '',
+      last_message: null,
+      update_time: new Date().toISOString(),
+      unreadCount: 0,
+      online: false,
       status: 'open',
       assignee: null,
     })
@@ -169,7 +190,7 @@ export function useWorkbench(deps: WorkbenchDeps) {
     inbox.dispose()
   }
 
-  return { inbox, canned, agents, thread, hub, attention, busy, uploading, start, dispose, openById, take, assign, resolve, reopen, sendFiles }
+  return { inbox, canned, agents, thread, hub, attention, busy, uploading, start, dispose, openById, openThread, take, assign, resolve, reopen, sendFiles }
 }
 
 export type Workbench = ReturnType<typeof useWorkbench>
