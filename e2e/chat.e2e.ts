@@ -4,19 +4,15 @@
 import { join } from 'node:path'
 import { root } from '../scripts/lib.mjs'
 import { test, expect } from './fixtures'
-import { call, idNumber, loginByCode, storeLogin } from './api'
+import { orderDemoGoods, storeLogin, verifiedUser } from './api'
 import { newMobile, visible } from './login'
 
 // One of our own pictures, as a photo from the album.
 const PICTURE = join(root, 'server/assets/games/2.png')
 
 test('an order → 咨询客服 → text with an emoji and a picture → both still there after a reload', async ({ page, context, baseUrl }) => {
-  const user = await loginByCode(baseUrl, newMobile('135'))
-  expect((await call(baseUrl, 'user/real', { name: '张测试', card: idNumber() }, user.token)).code).toBe(1)
-  const home = await (await fetch(`${baseUrl}api/index/index`)).json()
-  const lists = await call(baseUrl, 'goods/lists?page_no=1&page_size=15', { gameId: home.data.games[0].id, pageNo: 1, pageSize: 15, data: {}, sortRank: '' })
-  const order = await call(baseUrl, 'order/create', { goodsId: lists.data.lists[0].id, is_bp: false }, user.token)
-  expect(order.code, `order/create: ${order.msg}`).toBe(1)
+  const user = await verifiedUser(baseUrl, newMobile('135'))
+  await orderDemoGoods(baseUrl, user)
   await storeLogin(context, user)
 
   await test.step('My purchases: "咨询客服" on the order opens the chat', async () => {

@@ -25,7 +25,9 @@ export async function startServer(extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-'))
   const child = spawn(bin('tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', PAY_MODE: 'sandbox', SMS_MODE: 'dev', ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', PAY_MODE: 'sandbox', SMS_MODE: 'dev',
+      // every road asks for its codes from 127.0.0.1, against one server for the whole run
+      SMS_DAILY_PER_ADDRESS: '1000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

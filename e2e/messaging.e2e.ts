@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { root } from '../scripts/lib.mjs'
 import { test, expect } from './fixtures'
-import { call, idNumber, loginByCode, storeLogin } from './api'
+import { call, orderDemoGoods, storeLogin, verifiedUser } from './api'
 import { newMobile, onHome, visible } from './login'
 
 const PICTURE = join(root, 'server/assets/games/2.png')
@@ -69,12 +69,8 @@ async function userSends(page: Page, chat: Locator, text: string): Promise<void>
 }
 
 test('app and console: order → chat → live in the console → canned reply → tip with sound → unread → offline → resolve and reopen', async ({ page, context, browser, baseUrl }) => {
-  const user = await loginByCode(baseUrl, newMobile('136'))
-  expect((await call(baseUrl, 'user/real', { name: '张测试', card: idNumber() }, user.token)).code).toBe(1)
-  const home = await (await fetch(`${baseUrl}api/index/index`)).json()
-  const lists = await call(baseUrl, 'goods/lists?page_no=1&page_size=15', { gameId: home.data.games[0].id, pageNo: 1, pageSize: 15, data: {}, sortRank: '' })
-  const order = await call(baseUrl, 'order/create', { goodsId: lists.data.lists[0].id, is_bp: false }, user.token)
-  expect(order.code, `order/create: ${order.msg}`).toBe(1)
+  const user = await verifiedUser(baseUrl, newMobile('136'))
+  const order = await orderDemoGoods(baseUrl, user)
   await storeLogin(context, user)
   await recordSounds(context)
 
@@ -136,7 +132,7 @@ test('app and console: order → chat → live in the console → canned reply �
       await expect(pane.locator('.message--user')).toHaveCount(2)
       await expect(pane.locator('.message--user', { hasText: '请问这个订单什么时候发货' }).getByRole('img', { name: '[em-smile]' })).toBeVisible()
       await expect(pane.locator('.message--user[data-kind="2"]').getByRole('img', { name: '图片消息' })).toHaveAttribute('src', picture)
-      await expect(agent.locator(`.contact [data-order="${order.data.orderId}"]`)).toContainText(order.data.orderSn)
+      await expect(agent.locator(`.contact [data-order="${order.orderId}"]`)).toContainText(order.orderSn)
     })
 
     await test.step('the agent takes it and answers with a canned reply typed as "/"; the chat shows it once', async () => {

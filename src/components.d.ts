@@ -28,5 +28,7 @@ declare module 'vue' {
     PullRefresh: typeof import('vant/es')['PullRefresh']
     Search: typeof import('vant/es')['Search']
     SkeletonParagraph: typeof import('vant/es')['SkeletonParagraph']
+    Step: typeof import('vant/es')['Step']
+    Steps: typeof import('vant/es')['Steps']
   }
 }

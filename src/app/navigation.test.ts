@@ -222,9 +222,9 @@ describe('page urls', () => {
 })
 
 describe('route table', () => {
-  it('has the 68 routes, entry page first, tab pages without animation', () => {
-    expect(routes).toHaveLength(68)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(68)
+  it('has the 69 routes, entry page first, tab pages without animation', () => {
+    expect(routes).toHaveLength(69)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(69)
     expect(routes[0].path).toBe('/pages/splash/splash')
     const tabs = routes.filter((r) => r.tab).map((r) => r.path)
     expect(tabs).toEqual(['/pages/index/index', '/pages/buy/buy', '/pages/sale/sale', '/pages/info/info', '/pages/my/my'])

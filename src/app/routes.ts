@@ -97,6 +97,7 @@ export const routes = [
   r('/pages/my/aboutKvr/aboutUs', '关于我们', 'system'),
   r('/pages/my/aboutKvr/privacyAgreement', '交易平台', 'system'),
   r('/pages/my/aboutKvr/userAgreement', '交易平台', 'system'),
+  r('/pages/order/finish/orderClaim', '申请包赔', 'system', { query: ['id'] }),
 ] as const
 
 type Route = (typeof routes)[number]

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/app'
 import { parseUrl, topPage } from '@/app/navigation'
-import type { OrderDetail } from '@shared/contract'
+import type { ClaimProgress, OrderDetail } from '@shared/contract'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -107,5 +107,58 @@ describe('order detail', () => {
     await settle()
     expect(topPage()!.path).toBe('/pages/index/game/detail')
     expect(parseUrl(topPage()!.url).query).toEqual(query)
+  })
+})
+
+describe('the compensation claim on the detail', () => {
+  const bought = (over: Partial<OrderDetail> = {}) => detail({ status: 1, status_text: '已购买', ...over })
+  const claim = (status: number, status_text: string, times: (string | null)[], over: Partial<ClaimProgress> = {}): ClaimProgress => ({
+    id: 5,
+    status,
+    status_text,
+    reason: '账号被原号主找回',
+    images: ['http://localhost:8080/media/uploads/a.png'],
+    amount: '',
+    refuse_reason: '',
+    steps: ['提交', '审核中', status === 3 ? '未通过' : '已赔付'].map((title, i) => ({ title, time: times[i] ?? null })),
+    ...over,
+  })
+
+  it.each([
+    ['can_claim 1', { can_claim: 1 }, true],
+    ['can_claim 0', { can_claim: 0 }, false],
+    ['no can_claim', {}, false],
+  ] as const)('"申请包赔" with %s: %j', async (_name, over, shown) => {
+    const { screen } = await openDetail(ok(bought(over)))
+    expect(screen().find('.order-detail__claim').exists()).toBe(shown)
+    if (!shown) return
+    expect(screen().find('.order-detail__claim').text()).toBe('申请包赔')
+    await screen().find('.order-detail__claim').trigger('click')
+    await settle()
+    expect(topPage()!.url).toBe('/pages/order/finish/orderClaim?id=31')
+  })
+
+  it.each([
+    ['submitted', claim(0, '提交', ['06-01 10:00']), 0, [], '#ff7b15'],
+    ['in review', claim(1, '审核中', ['06-01 10:00', '06-01 11:00']), 1, [], '#ff7b15'],
+    ['paid', claim(2, '已赔付', ['06-01 10:00', '06-01 11:00', '06-02 09:00'], { amount: '80.00' }), 2, ['赔付金额：¥80.00（已打入钱包余额）'], '#ff7b15'],
+    ['refused', claim(3, '未通过', ['06-01 10:00', '06-01 11:00', '06-02 09:00'], { refuse_reason: '找回发生在包赔期限之后' }), 2, ['未通过原因：找回发生在包赔期限之后'], '#f2333a'],
+  ] as const)('a claim %s shows every step with its time, the last reached one active, and what came of it', async (_name, c, active, outcome, colour) => {
+    const { screen } = await openDetail(ok(bought({ can_claim: 0, claim: c })))
+    const block = screen().find('.claim-steps')
+    expect(block.find('.claim-steps__state').text()).toBe(c.status_text)
+    const steps = block.findAll('.van-step')
+    expect(steps.map((s) => [s.find('.claim-steps__title').text(), s.find('.claim-steps__time').text()])).toEqual(c.steps.map((s) => [s.title, s.time ?? '']))
+    expect(steps.map((s) => s.classes('van-step--process'))).toEqual(c.steps.map((_s, i) => i === active))
+    expect(steps[active].find('.van-step__title').attributes('style')).toContain(colour)
+    const lines = block.findAll('.claim-steps__line').map((l) => l.text())
+    expect(lines).toEqual([...outcome, '申请理由：账号被原号主找回'])
+    expect(screen().find('.order-detail__claim').exists()).toBe(false)
+  })
+
+  it('a tapped picture of the claim opens the preview', async () => {
+    const { fake, screen } = await openDetail(ok(bought({ claim: claim(0, '提交', ['06-01 10:00']) })))
+    await screen().find('.claim-steps__picture').trigger('click')
+    expect(fake.calls.filter((c) => c.name === 'previewImage').map((c) => c.args)).toEqual([[['http://localhost:8080/media/uploads/a.png'], 0]])
   })
 })
