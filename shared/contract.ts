@@ -229,6 +229,8 @@ export const OrderDetail = Type.Object({
   order_amount: Num,
   sn: Type.String(),
   create_time: Type.String(),
+  /** Why the platform refused the refund; only on an order whose refund was refused. */
+  refund_note: Type.Optional(Type.String()),
   /** 1 while the buyer may claim compensation: 包赔 paid, 已购买, within the term, no claim yet. */
   can_claim: Type.Optional(Flag),
   /** The compensation claim of this order, once the buyer made one. */

@@ -306,8 +306,9 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const goods = await createTradeGoods(app.db, seller.id)
       const orderId = await buyAndPay(app, buyer, goods.id)
       await call(app, 'order/refund', { order_id: orderId, refund_reason: '' }, buyer.token)
-      expect(await decideRefund(app.db, orderId, false)).toBe(true)
-      expect((await detail(app, buyer, orderId)).data).toMatchObject({ status: 5, status_text: '退款失败' })
+      expect((await detail(app, buyer, orderId)).data).not.toHaveProperty('refund_note')
+      expect(await decideRefund(app.db, orderId, false, '账号已按约定交付')).toBe(true)
+      expect((await detail(app, buyer, orderId)).data).toMatchObject({ status: 5, status_text: '退款失败', refund_note: '账号已按约定交付' })
       expect((await call(app, 'order/cancelRefund', { order_id: orderId }, buyer.token)).body).toMatchObject({ code: 1 })
       expect(await orderStatus(app, orderId)).toBe(4)
 

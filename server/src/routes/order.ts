@@ -3,6 +3,7 @@ import { pageOf, requireId } from '../common/ids'
 import { fenText } from '../common/money'
 import { fail, ok, withMessage } from '../common/reply'
 import { shanghaiDateTime } from '../common/time'
+import { REFUND } from '../../../shared/states'
 import { MSG_NO_GOODS } from '../catalogue/rules'
 import { claimOfOrder, claimProgress, fileClaim } from '../claims/rules'
 import { buyerOrderPage, cancelOrder, cancelRefund, createOrder, orderDetail, previewOrder, requestRefund } from '../orders/buying'
@@ -67,6 +68,7 @@ export default async function order(app: FastifyInstance): Promise<void> {
       order_amount: fenText(order.order_amount_fen),
       sn: order.sn,
       create_time: shanghaiDateTime(order.created_at),
+      ...(order.refund_status === REFUND.refused && order.refund_note !== '' && { refund_note: order.refund_note }),
       ...(claims && { can_claim: claims.canClaim ? 1 : 0, claim: claims.claim ? claimProgress(claims.claim, (path) => req.mediaUrl(path)) : null }),
     })
   })

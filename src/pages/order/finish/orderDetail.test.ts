@@ -40,6 +40,15 @@ const lines = (screen: () => ReturnType<VueWrapper['find']>) =>
   screen().findAll('.order-detail__line').map((l) => l.findAll('span').map((s) => s.text()))
 
 describe('order detail', () => {
+  it.each([
+    ['a refused refund says why', { status: 5, status_text: '退款失败', refund_note: '账号已按约定交付' }, '拒绝原因：账号已按约定交付'],
+    ['any other order has no such line', { status: 5, status_text: '退款中' }, null],
+  ] as const)('%s', async (_name, over, note) => {
+    const { screen } = await openDetail(ok(detail(over)))
+    const shown = screen().find('.order-detail__refund-note')
+    expect(shown.exists() ? shown.text() : null).toBe(note)
+  })
+
   it('reads the order by POST, then its status by GET, and shows every line', async () => {
     const { fake, screen } = await openDetail(ok(detail()))
     expect(fake.requests.map((r) => [r.method, r.url.slice(r.url.indexOf('order/')), r.body])).toEqual([
