@@ -7,6 +7,8 @@ import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSy
 import { createRequire } from 'node:module'
 import { dirname, join, normalize, extname } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { pwa } from './pwa.config.ts'
+import { prerender } from './build/prerender.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 /** The rules the app and the server share (money, states, the wire contract, …). */
@@ -60,6 +62,22 @@ function ownIconGlyphs(): Plugin {
       if (!source.endsWith('index.css') || !/icon|^\.\.?\//.test(source)) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
       return resolved && VANT_ICON_CSS.test(resolved.id.split('?')[0]!) ? ours : null
+    },
+  }
+}
+
+// The page table (src/app/pageTable.ts) is no part of the home's start, but a
+// screen opened by its own address needs it before its code can be asked for:
+// fetched beside the entry, it costs that screen no round trip of its own.
+function preloadPageTable(): Plugin {
+  const table = join(src, 'app', 'pageTable.ts')
+  return {
+    name: 'kavoro-preload-page-table',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId === table)
+      // low: the home's first paint must not wait for it
+      return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${chunk.fileName}` }, injectTo: 'head' }] : []
     },
   }
 }
@@ -200,7 +218,19 @@ const SHARED_CHUNKS = [
 
 export default defineConfig({
   // Picture addresses in templates stay as written (/static/…), served beside the app.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantComponents(), staticPictures(), ownIconGlyphs(), precompress(), appPackages(), consoleBuild()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantComponents(),
+    staticPictures(),
+    ownIconGlyphs(),
+    precompress(),
+    appPackages(),
+    consoleBuild(),
+    preloadPageTable(),
+    // the home's first screen in index.html; its header's background is what the first paint waits for
+    prerender({ path: '/pages/index/index', screen: 'src/pages/index/index.vue', preload: ['/static/images/bg-header.png'] }),
+    pwa(),
+  ],
   resolve: { alias: { '@shared': shared, '@': src } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
@@ -214,7 +244,11 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     manifest: true,
-    modulePreload: false,
+    // A lazy screen's chunks and stylesheets are fetched side by side, not one
+    // import after another; phone browsers without modulepreload (Safari before
+    // 17) fall back to the chain, which the polyfill would not shorten enough
+    // to pay for its bytes in every first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // A stylesheet's url('/static/…') is one of the app's pictures, copied beside the build: it stays as written.
       external: [/^\/static\//],
@@ -235,6 +269,11 @@ export default defineConfig({
           // on a busy machine that alone can pass Vitest's default 5 s.
           testTimeout: 20000,
         },
+      },
+      {
+        extends: true,
+        // the build's own plugins, under Node; drawing a screen starts a Vite server
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'], testTimeout: 60000 },
       },
       {
         extends: true,

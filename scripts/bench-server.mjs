@@ -9,7 +9,9 @@
 // of the bare route's requests/s and a p99 under 2 times the bare route's;
 // exit code 1 when one is missed. When PostgreSQL can be started here (root,
 // Debian's cluster wrappers), the same run follows on a throwaway cluster of
-// its own (port BENCH_PG_PORT, default 55442), printed beside, for comparison.
+// its own (port BENCH_PG_PORT, default 55442), printed beside, with its own
+// target: goods/lists at least 35 % of the bare route's requests/s there.
+// `--out FILE` also writes the figures there, as JSON (for npm run bench).
 //
 // Each is measured in BENCH_ROUNDS rounds (default 3), alternating; the
 // ratios are taken per round and their medians count (the requests/s and p99
@@ -27,7 +29,7 @@
 // printed), and once the server's time-outs have passed, how many slow
 // connections are still open.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
@@ -48,7 +50,7 @@ const READY_TIMEOUT_MS = 600_000
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442)
 // Its own cluster, so a test run's cluster (scripts/postgres.mjs) is left alone.
 const PG_CLUSTER = 'kavoro_bench'
-const TARGET = { throughput: 0.4, p99: 2 }
+const TARGET = { throughput: 0.4, p99: 2, pgThroughput: 0.35 }
 const WRITE_USERS = Number(process.env.BENCH_WRITE_USERS ?? 20)
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 3000)
 const FLOOD_TRICKLE_S = Number(process.env.BENCH_FLOOD_TRICKLE_S ?? 5)
@@ -432,11 +434,17 @@ async function main() {
     console.log(JSON.stringify({ bench: 'postgres', skipped: pg.reason }))
   }
 
-  const [sqlite] = runs
+  const [sqlite, postgres] = runs
   let ok =
     sqlite.throughput >= TARGET.throughput &&
     sqlite.p99 < TARGET.p99 &&
+    (!postgres || postgres.throughput >= TARGET.pgThroughput) &&
     runs.every((r) => r.list.errors === 0 && r.bare.errors === 0 && r.write.errors === 0)
+  const outAt = process.argv.indexOf('--out')
+  if (outAt > 0 && process.argv[outAt + 1]) {
+    const figures = Object.fromEntries(runs.map((r) => [r.dialect, { throughput: r.throughput, p99: r.p99, bare: r.bare, list: r.list }]))
+    writeFileSync(process.argv[outAt + 1], JSON.stringify({ ...figures, target: TARGET }))
+  }
   for (const r of runs) {
     console.log(
       JSON.stringify({
@@ -444,11 +452,11 @@ async function main() {
         dialect: r.dialect,
         throughput: Number(r.throughput.toFixed(3)),
         p99: Number(r.p99.toFixed(2)),
-        target: r.dialect === 'sqlite' ? { throughput: `>= ${TARGET.throughput}`, p99: `< ${TARGET.p99}` } : 'none (shown beside SQLite)',
+        target: r.dialect === 'sqlite' ? { throughput: `>= ${TARGET.throughput}`, p99: `< ${TARGET.p99}` } : { throughput: `>= ${TARGET.pgThroughput}` },
       }),
     )
   }
-  console.log('\ngoods/lists against the bare route (target on SQLite)')
+  console.log(`\ngoods/lists against the bare route (targets on SQLite; on PostgreSQL requests/s >= ${pct(TARGET.pgThroughput)})`)
   console.log([''.padEnd(26), ...runs.map((r) => r.dialect.padStart(22)), '  target'].join(''))
   const row = (name, cell, target) => console.log([name.padEnd(26), ...runs.map((r) => cell(r).padStart(22)), `  ${target}`].join(''))
   row('bare requests/s', (r) => String(r.bare.rps), '')
@@ -478,7 +486,7 @@ async function main() {
     console.log(held ? 'index/index kept its p99 (within 1.5x + 1 ms of it without the flood)' : 'index/index was slowed by the flood (past 1.5x + 1 ms of its p99)')
     if (!held || flood.openAfter > 0 || flood.during.errors > 0) ok = false
   }
-  console.log(ok ? '\nSQLite: targets met' : '\nSQLite: a target is missed')
+  console.log(ok ? '\ntargets met' : '\na target is missed')
   if (!ok) process.exitCode = 1
 }
 

@@ -1,5 +1,9 @@
 // npm run bench: what the home screen's first load costs, beside the floor of
-// a bare page with the same libraries, and the login screen's beside the home's. Prints one JSON line per figure.
+// a bare page with the same libraries, and the login screen's beside the home's;
+// then the other benches. Prints one JSON line per figure, and at the end the
+// first-visit figures side by side with their targets (a figure off target says
+// so). The floor page stands in for the public starter the app is compared
+// with elsewhere, whose figures are measured outside the project.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { gzipSync } from 'node:zlib'
@@ -7,7 +11,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node
 import { tmpdir } from 'node:os'
 import { join, extname, normalize } from 'node:path'
 import { createServer } from 'node:http'
-import { ensurePackages, ensureBrowser, must, bin, root } from './lib.mjs'
+import { ensurePackages, ensureBrowser, must, run, bin, root } from './lib.mjs'
 import { startServer, launchBrowser, phone } from '../e2e/harness.mjs'
 import { elementPlusInApp, consoleFirstLoad } from './bench-console.mjs'
 
@@ -17,6 +21,7 @@ must(bin('vite'), ['build', '--logLevel', 'warn'])
 
 const print = (o) => console.log(JSON.stringify(o))
 const PAINT_RUNS = 5
+const FIRST_SECONDS = 5
 
 /** The median of each numeric figure over several runs. */
 function medians(runs) {
@@ -137,6 +142,29 @@ const bareFloor = await buildFloor('floor-bare', bareOut)
 rmSync(bareOut, { recursive: true, force: true })
 print({ metric: 'floor-first-load', jsGzipBytes: floor.js, cssGzipBytes: floor.css, vueAndPiniaAloneJsGzipBytes: bareFloor.js })
 
+/**
+ * The requests a first visit makes in its first seconds, in a fresh context:
+ * the page's own and its service worker's (precaching), counted apart.
+ */
+async function requestsInFirst(browser, url, seconds) {
+  const context = await browser.newContext(phone)
+  try {
+    const page = await context.newPage()
+    const started = Date.now()
+    const seen = []
+    context.on('request', (req) => seen.push({ at: Date.now() - started, worker: req.serviceWorker() !== null }))
+    await page.goto(url)
+    await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - started)))
+    const within = seen.filter((r) => r.at <= seconds * 1000)
+    return { all: within.length, page: within.filter((r) => !r.worker).length, serviceWorker: within.filter((r) => r.worker).length }
+  } finally {
+    await context.close()
+  }
+}
+
+// What the table at the end shows, filled in as the benches run.
+const table = {}
+
 // ---- the home screen, in Chromium against the real server
 const server = await startServer()
 const browser = await launchBrowser()
@@ -171,6 +199,10 @@ try {
     met: js / floor.js <= 1.25,
   })
   await context.close()
+  table.homeJs = { jsGzipBytes: js, ratio: js / floor.js }
+  const firstRequests = await requestsInFirst(browser, `${server.baseUrl}#/pages/index/index`, FIRST_SECONDS)
+  print({ metric: 'home-requests-first-seconds', seconds: FIRST_SECONDS, requests: firstRequests.all, byPage: firstRequests.page, byServiceWorker: firstRequests.serviceWorker, target: 20, met: firstRequests.all <= 20 })
+  table.homeRequests = firstRequests
 
   // the agents' console (its login page), beside the home's first load
   print({ metric: 'console-first-load', ...(await consoleFirstLoad(browser, server.baseUrl)), homeJsGzipBytes: js, homeCssGzipBytes: css })
@@ -268,6 +300,7 @@ try {
   must(process.execPath, [join(root, 'scripts', 'bench-cls.mjs'), '--no-build', '--out', clsOut])
   const wire = JSON.parse(readFileSync(wireOut, 'utf8'))
   const shifts = JSON.parse(readFileSync(clsOut, 'utf8'))
+  table.pickerPictureBytes = wire.picker?.pictureBytes
   for (const name of Object.keys(shifts)) {
     const w = wire[name] ?? {}
     print({
@@ -287,5 +320,49 @@ try {
   rmSync(figuresDir, { recursive: true, force: true })
 }
 
-// ---- Lighthouse (mobile): accessibility, best practices and performance
-must(process.execPath, [join(root, 'scripts', 'bench-lighthouse.mjs'), '--no-build'])
+// ---- Lighthouse (mobile, cold cache for every screen), and the goods list
+// under load beside a bare route (bench:server; its slow-connection flood only
+// with BENCH_FLOOD set). A server bench that misses a target still gives its figures.
+const laterDir = mkdtempSync(join(tmpdir(), 'kavoro-bench-'))
+try {
+  const lighthouseOut = join(laterDir, 'lighthouse.json')
+  const serverOut = join(laterDir, 'server.json')
+  must(process.execPath, [join(root, 'scripts', 'bench-lighthouse.mjs'), '--no-build', '--out', lighthouseOut])
+  run(process.execPath, [join(root, 'scripts', 'bench-server.mjs'), '--out', serverOut], { env: { BENCH_FLOOD: '0', ...process.env } })
+  table.lighthouse = JSON.parse(readFileSync(lighthouseOut, 'utf8'))
+  table.server = existsSync(serverOut) ? JSON.parse(readFileSync(serverOut, 'utf8')) : null
+} finally {
+  rmSync(laterDir, { recursive: true, force: true })
+}
+
+// ---- the first visit's figures beside their targets
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const x = (ratio) => `${ratio.toFixed(2)}×`
+const s = (msValue) => `${(msValue / 1000).toFixed(2)} s`
+const lh = table.lighthouse
+const rows = [
+  ['home first-load JS gz, beside the floor page', `${x(table.homeJs.ratio)} (${kb(table.homeJs.jsGzipBytes)})`, '≤ 1.25×', table.homeJs.ratio <= 1.25],
+  [`home requests in its first ${FIRST_SECONDS} s (page + service worker)`, `${table.homeRequests.all} (${table.homeRequests.page} + ${table.homeRequests.serviceWorker})`, '≤ 20', table.homeRequests.all <= 20],
+  ['home LCP, Lighthouse slow 4G', s(lh.home.lcpMs), '≤ 1.50 s', lh.home.lcpMs <= 1500],
+  ['home FCP, Lighthouse slow 4G', s(lh.home.fcpMs), '≤ 1.00 s', lh.home.fcpMs <= 1000],
+  ...[['home', 'home'], ['goods list', 'goods list'], ['goods detail', 'goods detail (visitor)'], ['game picker', 'game picker'], ['order confirmation', 'order confirmation (logged in)']].map(([key, name]) => {
+    const f = lh[key]
+    const honest = f.onScreen && f.cold
+    const note = honest ? '' : f.onScreen ? ' (cache not cold)' : ` (ended on ${f.landedOn})`
+    return [`Lighthouse performance, cold cache: ${name}`, `${f.performance}${note}`, '≥ 98', honest && f.performance >= 98]
+  }),
+  ['goods list LCP, Lighthouse slow 4G', s(lh['goods list'].lcpMs), '≤ 2.00 s', lh['goods list'].lcpMs <= 2000],
+  ['picker picture bytes', table.pickerPictureBytes === undefined ? 'n/a' : kb(table.pickerPictureBytes), '≤ 90 KB', table.pickerPictureBytes <= 90 * 1024],
+]
+const load = table.server
+if (load?.sqlite) rows.push(['goods/lists p99 beside the bare route (SQLite)', x(load.sqlite.p99), `< ${load.target.p99}×`, load.sqlite.p99 < load.target.p99])
+else rows.push(['goods/lists p99 beside the bare route (SQLite)', 'not measured', '< 2×', false])
+if (load?.postgres) rows.push(['goods/lists requests/s on PostgreSQL, beside its bare route', x(load.postgres.throughput), `≥ ${load.target.pgThroughput}×`, load.postgres.throughput >= load.target.pgThroughput])
+else rows.push(['goods/lists requests/s on PostgreSQL, beside its bare route', 'not measured (no PostgreSQL here)', '≥ 0.35×', false])
+
+const width = (i) => Math.max(...rows.map((r) => r[i].length))
+console.log('\nFirst visit: figures beside their targets')
+for (const [name, now, target, met] of rows) {
+  console.log(`${name.padEnd(width(0))}  ${now.padStart(width(1))}  ${target.padEnd(width(2))}  ${met ? 'met' : 'OFF TARGET'}`)
+}
+print({ metric: 'first-visit-targets', met: rows.filter((r) => r[3]).length, of: rows.length, off: rows.filter((r) => !r[3]).map((r) => r[0]) })

@@ -8,9 +8,11 @@
 //   node scripts/draw-pictures.mjs games      only the named groups
 import { mkdir, writeFile, access, rm } from 'node:fs/promises'
 import { constants } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 
 import { pageHtml } from './pictures/common.mjs'
 import { shrinkPng } from './pictures/png.mjs'
@@ -37,6 +39,7 @@ const groups = {
   sale: (await import('./pictures/sale.mjs')).default,
   info: (await import('./pictures/info.mjs')).default,
   help: (await import('./pictures/help.mjs')).default,
+  'app-icons': (await import('./pictures/appIcons.mjs')).default,
 }
 
 async function findChromium() {
@@ -90,8 +93,16 @@ async function encodeWebp(page, png, quality) {
   return Buffer.from(base64, 'base64')
 }
 
+// A small flat drawing is often smaller lossless (from its PNG's few colours);
+// the smaller of the two is kept.
+async function smallestWebp(shot, png) {
+  const lossy = await sharp(shot).webp({ quality: 80, effort: 6 }).toBuffer()
+  const lossless = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer()
+  return lossless.length < lossy.length ? lossless : lossy
+}
+
 async function render(browser, job) {
-  const scale = job.scale ?? 2
+  const scale = job.shownAt ? (2 * job.shownAt[0]) / job.width : (job.scale ?? 2)
   const context = await browser.newContext({
     viewport: { width: job.width, height: job.height },
     deviceScaleFactor: scale,
@@ -116,7 +127,7 @@ async function render(browser, job) {
     const png = type === 'png' && job.indexed !== false ? shrinkPng(shot, job.colours) : shot
     if (type !== 'png') return { data: png }
     if (job.webp === false) return { data: png, webp: null }
-    const webp = await encodeWebp(page, shot, job.webpQuality ?? WEBP_QUALITY)
+    const webp = job.shownAt ? await smallestWebp(shot, png) : await encodeWebp(page, shot, job.webpQuality ?? WEBP_QUALITY)
     return { data: png, webp: webp.length < png.length ? webp : null }
   } finally {
     await context.close()
@@ -165,6 +176,10 @@ async function main() {
     }
   } finally {
     await browser.close()
+  }
+  if (chosen.includes('games') || chosen.includes('goods')) {
+    const sizes = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['server/src/seed/picturesCli.ts', '--shipped-only', '--redo-shipped'], { cwd: root, stdio: 'inherit' })
+    if (sizes.status !== 0) throw new Error('the smaller copies of the shipped pictures were not written')
   }
 }
 

@@ -274,18 +274,19 @@ function splash() {
   <text x="375" y="1544" text-anchor="middle" font-family="${SANS}" font-size="26" letter-spacing="6" fill="#fff" opacity=".8">安全 · 专业 · 放心</text>`)
 }
 
+// shownAt: the largest size a screen shows the picture at (the cat: 92 px on the login); drawn at twice that.
 export default function homePictures() {
   const icon = (name, draw, w, h) => ({ file: `${dir}/${name}`, width: w, height: h, svg: draw(), maxBytes: 12 * 1024 })
   return [
     { file: `${dir}/bg-header.png`, width: 750, height: 360, scale: 1, transparent: false, svg: bgHeader(), maxBytes: 60 * 1024 },
     { file: `${dir}/index-swiper.png`, width: 690, height: 280, scale: 1, transparent: false, svg: indexSwiper(), maxBytes: 60 * 1024 },
     { file: `${dir}/splash.jpg`, width: 750, height: 1624, scale: 1, format: 'jpeg', quality: 80, svg: splash(), maxBytes: 120 * 1024 },
-    { ...icon('index-cat.png', indexCat, 100, 100), maxBytes: 24 * 1024 },
+    { ...icon('index-cat.png', indexCat, 100, 100), maxBytes: 24 * 1024, shownAt: [92, 92] },
     icon('login-right.png', loginRight, 72, 64),
-    { ...icon('hanzi.png', hanzi, 260, 72), maxBytes: 24 * 1024 },
+    { ...icon('hanzi.png', hanzi, 260, 72), maxBytes: 24 * 1024, shownAt: [137, 38] },
     icon('erji.png', erji, 32, 32),
-    icon('search.png', search, 32, 32),
-    icon('index-right.png', indexRight, 16, 16),
+    { ...icon('search.png', search, 32, 32), shownAt: [24, 24] },
+    { ...icon('index-right.png', indexRight, 16, 16), shownAt: [12, 12] },
     icon('back.png', back, 24, 24),
     icon('zhxg.png', zhxg, 48, 48),
     icon('zjdb.png', zjdb, 48, 48),

@@ -51,12 +51,15 @@ function sale() {
   <text x="48" y="59.5" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="36" fill="#fff">卖</text>`)
 }
 
+// The bar shows its icons at 24 px (the centre one at 48).
+const SHOWN = [24, 24]
+
 export default function tabbarPictures() {
   const jobs = []
   for (const [name, { plain, selected }] of Object.entries(icons)) {
-    jobs.push({ file: `${dir}/${name}.png`, width: SIZE, height: SIZE, svg: svg(SIZE, SIZE, plain, '0 0 24 24'), maxBytes: 8 * 1024 })
-    jobs.push({ file: `${dir}/${name}1.png`, width: SIZE, height: SIZE, svg: svg(SIZE, SIZE, selected, '0 0 24 24'), maxBytes: 8 * 1024 })
+    jobs.push({ file: `${dir}/${name}.png`, width: SIZE, height: SIZE, svg: svg(SIZE, SIZE, plain, '0 0 24 24'), maxBytes: 8 * 1024, shownAt: SHOWN })
+    jobs.push({ file: `${dir}/${name}1.png`, width: SIZE, height: SIZE, svg: svg(SIZE, SIZE, selected, '0 0 24 24'), maxBytes: 8 * 1024, shownAt: SHOWN })
   }
-  jobs.push({ file: `${dir}/sale.png`, width: 96, height: 96, svg: sale(), maxBytes: 24 * 1024 })
+  jobs.push({ file: `${dir}/sale.png`, width: 96, height: 96, svg: sale(), maxBytes: 24 * 1024, shownAt: [48, 48] })
   return jobs
 }

@@ -136,6 +136,19 @@ describe.each(dialects)('goods/lists (%s)', (dialect) => {
     return { keys: data.lists.map((g) => names[g.id]), count: data.count }
   }
 
+  // Requests of one moment share the read of their games' totals: none may get another's.
+  it('answers requests sent together, for two games and their servers, each with its own goods and count', async () => {
+    const asked: [number, string, string[]][] = [
+      [FIXTURE_GAME, '', ['g4', 'g3', 'g2', 'g1']],
+      [FIXTURE_GAME, 's1', ['g2', 'g1']],
+      [OTHER_GAME, '', ['otherGame']],
+      [FIXTURE_GAME, 's2', ['g4', 'g3']],
+      [OTHER_GAME, 's2', []],
+    ]
+    const answers = await Promise.all(asked.map(([gameId, yxqf]) => list({ gameId, data: { yxqf } })))
+    expect(answers).toEqual(asked.map(([, , keys]) => ({ keys, count: keys.length })))
+  })
+
   it('answers a goods row as the list shows it', async () => {
     const { body } = await call(app, 'goods/lists', { gameId: FIXTURE_GAME, pageNo: 1, data: { yxqf: 's1', lv: 'l1' } })
     expect(body.data).toEqual({

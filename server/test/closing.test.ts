@@ -2,6 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PICTURE_WIDTHS, variantPath } from '../../shared/pictureSizes'
 import { MSG_CLOSE_LISTING, MSG_CLOSE_TRADE, MSG_CLOSE_UNPAID } from '../src/accounts/closing'
 import { hashPassword } from '../src/common/passwords'
 import { issueToken } from '../src/auth/tokenRepository'
@@ -119,6 +120,8 @@ describe.each(dialects)('logout and closing the account (%s)', (dialect) => {
     const path = `/uploads/${'ab'.repeat(15)}${dialect === 'sqlite' ? '01' : '02'}.png`
     const avatarFile = join(app.settings.uploadsDir, path.slice('/uploads/'.length))
     writeFileSync(avatarFile, 'png')
+    const avatarCopy = join(app.settings.uploadsDir, variantPath(path.slice('/uploads/'.length), PICTURE_WIDTHS[0]))
+    writeFileSync(avatarCopy, 'webp')
     await app.db.insertInto('uploads').values({ user_id: userId, path, mime: 'image/png', size: 3, purpose: 'avatar', created_at: '' }).execute()
     const uri = `http://localhost:80${path}`
     expect((await call(app, 'user/setInfo', { field: 'avatar', value: uri }, token)).body).toMatchObject({ code: 1 })
@@ -133,6 +136,7 @@ describe.each(dialects)('logout and closing the account (%s)', (dialect) => {
     expect(row).toMatchObject({ mobile: null, nickname: '已注销用户', avatar: '', is_real: 0, real_name: '', card_enc: null, qq: '', wx: '', password_hash: null })
     expect(row.closed_at).not.toBeNull()
     expect(existsSync(avatarFile)).toBe(false)
+    expect(existsSync(avatarCopy)).toBe(false)
 
     // the send limit of the number is not what is tested here
     await app.db.deleteFrom('sms_limits').execute()

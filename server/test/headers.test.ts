@@ -51,7 +51,7 @@ describe('security headers', () => {
     expect(csp.has('base-uri')).toBe(true)
   })
 
-  it('hold the app to its own files: no inline script or style, pictures also from data: and blob:', async () => {
+  it('hold the app to its own files: no inline script or style, pictures also from data: and blob:, workers and the manifest from here', async () => {
     const csp = policy((await app.inject('/')).headers['content-security-policy'])
     expect(Object.fromEntries(csp)).toEqual({
       'default-src': ["'self'"],
@@ -60,6 +60,8 @@ describe('security headers', () => {
       'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'frame-ancestors': ["'self'"],
       'form-action': ["'self'"],
       'object-src': ["'none'"],

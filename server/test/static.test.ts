@@ -67,6 +67,7 @@ describe('the built app', () => {
   let app: FastifyInstance
   let appDir: string
   const script = `console.log(${JSON.stringify('载入'.repeat(800))})\n`
+  const worker = `self.addEventListener('fetch', () => {}) // ${'缓存'.repeat(600)}\n`
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'kavoro-dist-'))
     mkdirSync(join(appDir, 'assets'))
@@ -79,6 +80,11 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'static', 'images', 'cat.webp'), 'webp bytes')
     writeFileSync(join(appDir, 'static', 'images', 'old.png'), 'only png')
     writeFileSync(join(appDir, 'static', 'images', '.hidden.png'), 'x')
+    writeFileSync(join(appDir, 'sw.js'), worker)
+    writeFileSync(join(appDir, 'sw.js.br'), brotliCompressSync(worker))
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Kavoro"}')
+    mkdirSync(join(appDir, 'icons'))
+    writeFileSync(join(appDir, 'icons', 'kavoro-192.png'), 'icon bytes')
     app = await buildTestApp('sqlite', { appDir })
   })
   afterAll(async () => {
@@ -105,6 +111,28 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(unpacked(res)).toContain('<div id="app">')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  // A browser looks for a new build by fetching the worker: neither it nor
+  // the manifest may be kept unchecked, and the worker must have a script's type.
+  it.each([
+    { url: '/sw.js', accept: 'br', type: /^(text|application)\/javascript\b/, encoding: 'br', body: worker },
+    { url: '/sw.js', accept: '', type: /^(text|application)\/javascript\b/, encoding: undefined, body: worker },
+    { url: '/manifest.webmanifest', accept: '', type: /^application\/manifest\+json\b/, encoding: undefined, body: '{"name":"Kavoro"}' },
+  ])('has $url checked on every visit, typed $type (accept-encoding "$accept")', async ({ url, accept, type, encoding, body }) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(unpacked(res)).toBe(body)
+  })
+
+  it('keeps the installed app\'s icons a day, as the other pictures', async () => {
+    const res = await app.inject('/icons/kavoro-192.png')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toBe(PICTURE_CACHE)
   })
 
   it.each([

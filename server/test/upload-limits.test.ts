@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { freeBytes } from '../src/common/disk'
 import { isoBefore } from '../src/common/time'
 import { DEFAULT_UPLOAD_QUOTA, readUploadMinFree, readUploadQuota, SettingsError } from '../src/settings'
+import { PICTURE_WIDTHS } from '../../shared/pictureSizes'
 import { uploadsTempDir } from '../src/uploads/receive'
 import { buildTestApp, dialects, login } from './helpers'
 import { BOUNDARY, GIF, PNG, uploadParts } from './uploadFixtures'
@@ -89,7 +90,8 @@ describe.each(dialects)('upload limits (%s)', (dialect) => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => uploadParts(app, token, file(PNG))))
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(3)
     expect(await rowsOf(user.id)).toHaveLength(3)
-    expect(files()).toHaveLength(3)
+    // each picture with its smaller copies
+    expect(files()).toHaveLength(3 * (1 + PICTURE_WIDTHS.length))
     expect(readdirSync(uploadsTempDir(app.settings.uploadsDir))).toEqual([])
   })
 

@@ -1,7 +1,11 @@
 // Every screen of the app, in table order (the first one is the entry page).
 // A route's screen is the .vue file at the same path under src/pages/. Each
 // route names the query keys its screen reads (or that callers pass it), so
-// that opening a page with a key it does not know fails to compile.
+// that opening a page with a key it does not know fails to compile. A route may
+// also name the requests its screen sends first, so that they go out beside
+// the screen's code (./prefetch.ts), and the screens people usually open from
+// it, whose code is fetched while the phone is idle.
+import type { EndpointPath, RequestOf } from '@shared/contract'
 
 export type BarKind = 'own' | 'system'
 export type OpenAnimation = 'none' | 'default'
@@ -16,28 +20,50 @@ export interface RouteRecord {
   tab: boolean
   /** The keys a url of this route may carry in its query. */
   query: readonly string[]
+  /** The requests the screen sends as soon as it opens, exactly as it sends them, from its query. */
+  first?(query: Readonly<Record<string, string | undefined>>): readonly FirstRequest[]
+  /** The routes people usually open from this screen. */
+  ahead?: readonly string[]
 }
 
-const r = <const P extends string, const Q extends readonly string[] = readonly []>(
-  path: P,
-  title: string,
-  bar: BarKind,
-  options: { tab?: boolean; query?: Q } = {},
-) => {
-  const tab = options.tab ?? false
-  return { path, title, bar, tab, animation: tab ? 'none' : 'default', query: options.query ?? ([]) } as const satisfies RouteRecord
+/** One endpoint called with one request. */
+export type FirstRequest = { [P in EndpointPath]: { path: P; data: RequestOf<P> } }[EndpointPath]
+
+interface RouteOptions<Q extends readonly string[]> {
+  tab?: boolean
+  query?: Q
+  first?: (query: { readonly [K in Q[number]]?: string }) => readonly FirstRequest[]
+  ahead?: readonly string[]
 }
+
+const r = <const P extends string, const Q extends readonly string[] = readonly []>(path: P, title: string, bar: BarKind, options: RouteOptions<Q> = {}) => {
+  const tab = options.tab ?? false
+  const { first, ahead } = options
+  return { path, title, bar, tab, animation: tab ? 'none' : 'default', query: options.query ?? ([]), ...(first && { first }), ...(ahead && { ahead }) } as const satisfies RouteRecord
+}
+
+const GOODS_LIST = '/pages/index/game/list'
+const GOODS_DETAIL = '/pages/index/game/detail'
 
 export const routes = [
   r('/pages/splash/splash', '', 'own'),
-  r('/pages/index/index', '首页', 'own', { tab: true }),
+  r('/pages/index/index', '首页', 'own', { tab: true, first: () => [{ path: 'index/index', data: {} }], ahead: [GOODS_LIST] }),
   r('/pages/login/login', '登录', 'own', { query: ['return'] }),
-  r('/pages/buy/buy', '', 'own', { tab: true, query: ['is_sell', 'sell'] }),
+  r('/pages/buy/buy', '', 'own', { tab: true, query: ['is_sell', 'sell'], first: () => [{ path: 'goods/game', data: {} }], ahead: [GOODS_LIST] }),
   r('/pages/sale/sale', '我要卖', 'system', { tab: true }),
   r('/pages/info/info', '', 'own', { tab: true }),
   r('/pages/my/my', '', 'own', { tab: true }),
-  r('/pages/index/game/list', '', 'own', { query: ['id', 'name', 'icon'] }),
-  r('/pages/index/game/detail', '商品详情', 'own', { query: ['id', 'thumb'] }),
+  r(GOODS_LIST, '', 'own', {
+    query: ['id', 'name', 'icon'],
+    // page 1 with nothing chosen, then the two dropdowns' choices
+    first: (q) => [
+      { path: 'goods/lists', data: { gameId: q.id ?? '', pageNo: 1, pageSize: 20, retail: '1', saleState: '1', keyWord: '', data: { yxqf: '' }, sortRank: '' } },
+      { path: 'goods/servers', data: { gameId: q.id ?? '' } },
+      { path: 'goods/attrs', data: { gameId: q.id ?? '' } },
+    ],
+    ahead: [GOODS_DETAIL],
+  }),
+  r(GOODS_DETAIL, '商品详情', 'own', { query: ['id', 'thumb'], first: (q) => [{ path: 'goods/detail', data: { goodsId: q.id ?? '' } }] }),
   r('/pages/my/collect', '', 'own'),
   r('/pages/sale/gameInfo', '选择游戏区服', 'system', { query: ['sell'] }),
   r('/pages/sale/goodsInfo', '填写商品信息', 'system', { query: ['data'] }),

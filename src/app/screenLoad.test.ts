@@ -21,7 +21,9 @@ let wrapper: VueWrapper | undefined
 // settle() waits for every page to be drawn, which a failed one never is.
 declare function setImmediate(callback: (value?: unknown) => void): unknown
 async function untilFailed(): Promise<void> {
-  for (let i = 0; i < 200 && !wrapper!.find('.page-failed').exists(); i++) {
+  // the page table's own first import takes a while under the test runner
+  const started = Date.now()
+  while (Date.now() - started < 15000 && !wrapper!.find('.page-failed').exists()) {
     await flushPromises()
     await new Promise((resolve) => setImmediate(resolve))
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/app'
 import { back, pageStack, push, topPage } from './navigation'
-import { routesWithoutScreen } from './pages'
+import { routesWithoutScreen } from './pageTable'
 import { routes } from './routes'
 
 let wrapper: VueWrapper | undefined

@@ -1,7 +1,9 @@
 // v-picture on an <img>: a picture that cannot be loaded (offline, gone from the
 // server) gives way to a neutral drawing in the same box instead of the
 // browser's broken-image icon. The drawing is inline, so it shows offline too;
-// the box keeps its size because the element stays the same <img>.
+// the box keeps its size because the element stays the same <img>. A smaller
+// copy from srcset that fails (a picture stored before the server made them)
+// gives way to the picture itself first.
 import type { Directive } from 'vue'
 
 export const PICTURE_FALLBACK =
@@ -10,11 +12,20 @@ export const PICTURE_FALLBACK =
 const FALLBACK_CLASS = 'picture-fallback'
 /** The address each drawing stands in for. */
 const wanted = new WeakMap<HTMLImageElement, string>()
+/** The srcset and sizes set aside after a copy failed, given back when the pictures are tried again. */
+const setAside = new WeakMap<HTMLImageElement, { src: string | null; srcset: string; sizes: string | null }>()
 let listening = false
 
 function onError(event: Event): void {
   // cast: the directive is bound to <img> elements only
   const img = event.currentTarget as HTMLImageElement
+  const srcset = img.getAttribute('srcset')
+  if (srcset) {
+    setAside.set(img, { src: img.getAttribute('src'), srcset, sizes: img.getAttribute('sizes') })
+    img.removeAttribute('srcset')
+    img.removeAttribute('sizes')
+    return
+  }
   const src = img.getAttribute('src')
   if (src === PICTURE_FALLBACK) return
   if (src) wanted.set(img, src)
@@ -33,6 +44,13 @@ function retryAll(): void {
     const src = wanted.get(img)
     if (!src) continue
     img.classList.remove(FALLBACK_CLASS)
+    const sources = setAside.get(img)
+    // only the set of the picture still wanted (the screen may have drawn another since)
+    if (sources?.src === src) {
+      setAside.delete(img)
+      img.setAttribute('srcset', sources.srcset)
+      if (sources.sizes) img.setAttribute('sizes', sources.sizes)
+    }
     img.setAttribute('src', src)
   }
 }

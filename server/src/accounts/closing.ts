@@ -2,14 +2,12 @@
 // otherwise every login ends, the person's data goes and the number is free
 // to register again. An area that keeps more of the user (the wallet) adds its
 // reasons to refuse and what it forgets as a ClosingPart.
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { revokeUserTokens } from '../auth/tokenRepository'
 import { inTransaction, type Trx } from '../common/database'
 import { refuse } from '../common/reply'
 import type { Db } from '../db'
-import { UPLOADS_PREFIX } from '../uploads/repository'
 import { uploadPathOf } from '../uploads/rules'
+import { removeStoredPicture } from '../uploads/variants'
 import { claimOpenUser, dropAvatarUpload, eraseIdentity, hasLiveListing, hasOpenTrade, hasPayableOrder } from './closingRepository'
 import { MSG_USER_GONE } from './rules'
 
@@ -58,5 +56,5 @@ export async function closeAccount(db: Db, uploadsDir: string, userId: number, p
     return dropped
   })
   // After the commit: a file left behind by a failed delete is only unreferenced.
-  if (avatarPath) await rm(join(uploadsDir, avatarPath.slice(UPLOADS_PREFIX.length)), { force: true }).catch(() => undefined)
+  if (avatarPath) await removeStoredPicture(uploadsDir, avatarPath)
 }

@@ -133,8 +133,7 @@ let ownTotalsWrites = 0
 const MAX_KNOWN_GAMES = 1000
 const knownTotals = new WeakMap<Db, { otherCommits: number; ownWrites: number; byGame: BoundedCache<number, GoodsOnSale[]> }>()
 
-/** The kept totals of a game, per server. */
-export async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+async function readTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
   const query = { ...totalsQuery(db), parameters: [gameId] }
   const others = otherCommits(db)
   if (others === null) return (await db.executeQuery<GoodsOnSale>(query)).rows
@@ -150,6 +149,35 @@ export async function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]>
     known.byGame.set(gameId, totals)
   }
   return totals
+}
+
+// Under load many list requests arrive in one turn of the event loop. They
+// share one read of the totals per game, made once the turn's requests have
+// all been taken in (setImmediate): a read that starts after every request it
+// answers arrived, so none misses a commit made before it was sent.
+type Batch = Map<number, { totals: Promise<GoodsOnSale[]>; read: (totals: Promise<GoodsOnSale[]>) => void }>
+const batches = new WeakMap<Db, Batch>()
+
+/** The kept totals of a game, per server. */
+export function gameTotals(db: Db, gameId: number): Promise<GoodsOnSale[]> {
+  let batch = batches.get(db)
+  if (!batch) {
+    const games: Batch = new Map()
+    batches.set(db, games)
+    setImmediate(() => {
+      batches.delete(db)
+      for (const [id, game] of games) game.read(readTotals(db, id))
+    })
+    batch = games
+  }
+  let game = batch.get(gameId)
+  if (!game) {
+    let read!: (totals: Promise<GoodsOnSale[]>) => void
+    const totals = new Promise<GoodsOnSale[]>((resolve) => (read = resolve))
+    game = { totals, read }
+    batch.set(gameId, game)
+  }
+  return game.totals
 }
 
 export interface ListedPlace {

@@ -14,6 +14,8 @@ type Directives = Record<string, string[]>
  * Pictures come from here, `data:` (Vant's icons, QR codes) and `blob:` (a
  * chosen picture before it is uploaded). 'self' covers ws:/wss: of this origin
  * in current browsers; with PUBLIC_URL the hub's address is named as well.
+ * The app's service worker, its picture-compressing worker and its web
+ * manifest are files of this origin.
  */
 export function contentSecurityDirectives(publicUrl?: string): Directives {
   const connect = ["'self'"]
@@ -29,6 +31,8 @@ export function contentSecurityDirectives(publicUrl?: string): Directives {
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'connect-src': connect,
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'"],
     'object-src': ["'none'"],

@@ -72,12 +72,21 @@ function pictureHandler(root: string) {
   }
 }
 
+/**
+ * The app's service worker and web manifest, at the root of the build. They
+ * name the build a browser keeps: checked on every visit, as index.html is.
+ */
+export const WORKER_FILES = ['sw.js', 'manifest.webmanifest'] as const
+
 function appHeaders(appDir: string) {
   const assets = join(appDir, 'assets') + sep
+  const icons = join(appDir, 'icons') + sep
+  const checked = new Set(WORKER_FILES.flatMap((name) => [name, `${name}.br`, `${name}.gz`]).map((name) => join(appDir, name)))
   return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
     res.setHeader('vary', 'accept-encoding')
     if (path.startsWith(assets)) res.setHeader('cache-control', IMMUTABLE)
-    else if (basename(path).startsWith('index.html')) res.setHeader('cache-control', 'no-cache')
+    else if (basename(path).startsWith('index.html') || checked.has(path)) res.setHeader('cache-control', 'no-cache')
+    else if (path.startsWith(icons)) res.setHeader('cache-control', PICTURE_CACHE)
   }
 }
 

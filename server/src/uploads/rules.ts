@@ -25,6 +25,7 @@ import {
   UPLOADS_PREFIX,
   type Reservation,
 } from './repository'
+import { PictureRefused, removeFiles, writeVariants, type VariantRefusal } from './variants'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Videos (the chat's) may be larger: they count in the same hourly quota. */
@@ -37,6 +38,9 @@ export const MSG_NOT_IMAGE = '只能上传PNG、JPG、GIF或WebP格式的图片'
 export const MSG_TOO_BIG = '图片不能超过10MB'
 export const MSG_VIDEO_TOO_BIG = '视频不能超过50MB'
 export const MSG_DISK_LOW = '服务器存储空间不足，请稍后再试'
+export const MSG_TOO_MANY_PIXELS = '图片尺寸太大（最多5000万像素），请缩小后再上传'
+
+const PICTURE_REFUSED: Record<VariantRefusal, string> = { unreadable: MSG_NOT_IMAGE, 'too-many-pixels': MSG_TOO_MANY_PIXELS }
 
 const REFUSED: Record<Exclude<ReceiveRefusal, 'empty'>, string> = { 'too-big': MSG_TOO_BIG, 'video-too-big': MSG_VIDEO_TOO_BIG, 'not-image': MSG_NOT_IMAGE }
 
@@ -99,19 +103,24 @@ export async function reserveUpload(db: Db, userId: number, bytes: number, quota
 }
 
 /**
- * Records a received picture in its reservation under a random name and moves
- * it in place. On a failure the temporary file and the reservation are
- * removed. Returns the stored path, `/uploads/<name>`.
+ * Records a received picture in its reservation under a random name, writes
+ * its smaller copies beside it and moves it in place. A picture that cannot be
+ * decoded is refused; on any failure the temporary file, the copies and the
+ * reservation are removed. Returns the stored path, `/uploads/<name>`.
  */
 export async function completeUpload(db: Db, uploadsDir: string, reservation: Reservation, received: Received, purpose: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${received.type.ext}`
   const path = UPLOADS_PREFIX + name
+  let variants: string[] = []
   try {
+    if (!isVideo(received.type)) variants = await writeVariants(received.temp, uploadsDir, name, 'picture', { type: received.type })
     await recordUpload(db, reservation, { path, mime: received.type.mime, size: received.size, purpose })
     await rename(received.temp, join(uploadsDir, name))
   } catch (err) {
     await unlink(received.temp).catch(() => undefined)
+    await removeFiles(uploadsDir, variants)
     await deleteUpload(db, reservation)
+    if (err instanceof PictureRefused) refuse(PICTURE_REFUSED[err.why])
     throw err
   }
   return path

@@ -4,9 +4,8 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
 import { isoBefore } from '../common/time'
-import { typeOfStoredName } from './images'
 import { uploadsTempDir } from './receive'
-import { UPLOADS_PREFIX } from './repository'
+import { removeStoredPicture } from './variants'
 
 /** An upload nothing shows this long after it was uploaded (or last taken into use) is removed. */
 export const UNUSED_UPLOAD_MS = 24 * 3600_000
@@ -75,9 +74,7 @@ export async function sweepUploads(db: Db, uploadsDir: string, at: Date = new Da
       .returning('path')
       .execute()
     for (const { path } of rows) {
-      // Only a plain picture name inside the folder is a file of ours to delete.
-      const name = path.slice(UPLOADS_PREFIX.length)
-      if (path.startsWith(UPLOADS_PREFIX) && typeOfStoredName(name)) await rm(join(uploadsDir, name), { force: true })
+      await removeStoredPicture(uploadsDir, path)
       uploads.push(path)
     }
     if (batch.length < BATCH) break

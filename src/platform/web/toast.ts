@@ -1,5 +1,6 @@
 // Toast, loading and waiting indicators: one Vant toast instance shared by all
-// three, its code loaded on first use (or while the app is idle after start-up).
+// three, its code loaded on first use. Fetched ahead of use it cost every
+// first visit a dozen requests and a long task for a toast most never see.
 
 import type { Platform, ToastOptions } from '../types'
 import { once } from './lazy'
@@ -56,23 +57,6 @@ export function createToasts(): WebToasts {
       toastKind = null
       lib.closeToast()
     })
-  }
-
-  // Fetch the toast's code while the app is idle after start-up, and mount its
-  // one shared instance there (opened and closed in the same tick, so nothing
-  // shows), so the first toast (often shown mid-scroll: "没有更多了") doesn't
-  // stall a frame loading and mounting it.
-  const warmToast = () =>
-    void loadToast().then(
-      (lib) => {
-        if (toastKind !== null) return
-        lib.showToast({ type: 'text', message: '', duration: 0 })
-        lib.closeToast()
-      },
-      () => undefined,
-    )
-  if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-    window.addEventListener('load', () => setTimeout(() => window.requestIdleCallback(warmToast, { timeout: 5000 }), 2000), { once: true })
   }
 
   return {
