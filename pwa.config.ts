@@ -1,7 +1,7 @@
 // The installable app: the web manifest, our icons, and the service worker
 // (src/sw/sw.ts, built by vite-plugin-pwa with Workbox) with its precache list.
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Plugin, PluginOption, ResolvedConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { ManifestTransform } from 'workbox-build'
@@ -18,24 +18,31 @@ export const BACKGROUND_COLOUR = '#ff7b15'
 const PICTURE = /\/static\/[\w./-]+?\.(?:png|webp|jpe?g|svg|gif|avif)\b/g
 const ASSET = /\/assets\/[\w./-]+?\.(?:js|css)\b/g
 
+/**
+ * What the home needs offline besides its own static imports: the page table
+ * (to open a screen seen before) and the toast that says a request failed.
+ */
+const OFFLINE_MODULES = [/\/src\/app\/pageTable\.ts$/, /\/vant\/es\/toast\/(style\/)?index\.mjs$/]
+
 export interface ChunkFiles {
   imports: string[]
   dynamicImports: string[]
-  /** A screen of src/pages/. */
-  screen: boolean
+  /** Loaded later by the home, and needed offline (OFFLINE_MODULES). */
+  offline: boolean
   css: string[]
   pictures: string[]
 }
 
 /**
  * What the precache holds: the shell — index.html and everything it loads
- * with the static imports of its scripts, and the code those load later that
- * is not a screen (the page table, the toast, the dialogs …), so that the app
- * starts offline whatever build is waiting — the entry page's screen (the
- * splash screen, where `/` opens), and the pictures all these draw, the home's
- * among them. A picture with a WebP beside it is kept as its WebP, which the
- * worker hands out for the PNG's address. Other screens' code and pictures are
- * kept as they are first used.
+ * with the static imports of its scripts, and of the code those load later
+ * only what the home needs offline (the page table, the toast), so that the
+ * app starts offline whatever build is waiting — the entry page's screen (the
+ * splash screen, where `/` and the installed app open), and the pictures all
+ * these draw, the home's among them. A picture with a WebP beside it is kept
+ * as its WebP, which the worker hands out for the PNG's address. Everything
+ * else (other screens, the dialogs, the chat's socket) is kept as it is first
+ * used: a first visit's worker installs with a few dozen files, not the app.
  */
 export function shellFiles(
   html: string,
@@ -60,7 +67,7 @@ export function shellFiles(
   }
   for (const ref of html.match(ASSET) ?? []) add(ref.slice(1))
   for (const file of [...files]) {
-    for (const later of chunks.get(file)?.dynamicImports ?? []) if (!chunks.get(later)?.screen) add(later)
+    for (const later of chunks.get(file)?.dynamicImports ?? []) if (chunks.get(later)?.offline) add(later)
   }
   entryScreens.forEach(add)
   for (const picture of pictures) {
@@ -79,18 +86,30 @@ function shellGraph(): {
   entryScreens: string[]
   outDir: () => string
   logLevel: () => ResolvedConfig['logLevel']
+  /** The app's own build failed: its error is the one to see, not the worker's. */
+  failed: () => boolean
 } {
   const chunks = new Map<string, ChunkFiles>()
   const entryScreens: string[] = []
   // the first route is the page `/` opens on
   const entryModule = `src${routes[0].path}.vue`
   let config: ResolvedConfig | undefined
+  let failed = false
   const plugin: Plugin = {
     name: 'kavoro-pwa-shell',
     apply: 'build',
     enforce: 'post',
     configResolved(c) {
       config = c
+    },
+    buildStart() {
+      failed = false
+    },
+    buildEnd(error) {
+      if (error) failed = true
+    },
+    renderError() {
+      failed = true
     },
     generateBundle(_options, bundle) {
       chunks.clear()
@@ -101,7 +120,7 @@ function shellGraph(): {
         chunks.set(chunk.fileName, {
           imports: chunk.imports,
           dynamicImports: chunk.dynamicImports,
-          screen: /\/src\/pages\/.+\.vue$/.test(module),
+          offline: OFFLINE_MODULES.some((m) => m.test(module)),
           css: [...(chunk.viteMetadata?.importedCss ?? [])],
           pictures: chunk.code.match(PICTURE) ?? [],
         })
@@ -114,15 +133,20 @@ function shellGraph(): {
     plugin,
     chunks,
     entryScreens,
-    outDir: () => join(config?.root ?? '.', config?.build.outDir ?? 'dist'),
+    // an absolute outDir (vite build --outDir /tmp/x) stands as given
+    outDir: () => resolve(config?.root ?? '.', config?.build.outDir ?? 'dist'),
     logLevel: () => config?.logLevel ?? 'info',
+    failed: () => failed,
   }
 }
 
 export function pwa(): PluginOption[] {
   const graph = shellGraph()
   const precacheOnlyTheShell: ManifestTransform = (entries) => {
+    // the worker is still built after a failed build: it must not hide that build's error behind its own
+    if (graph.failed()) return { manifest: [], warnings: [] }
     const dir = graph.outDir()
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}: the service worker has no shell to precache`)
     const keep = shellFiles(
       readFileSync(join(dir, 'index.html'), 'utf8'),
       graph.chunks,

@@ -213,7 +213,20 @@ const SHARED_CHUNKS = [
     includeDependenciesRecursively: false,
     priority: 10,
   },
-  { name: 'vant-dom', test: new RegExp(String.raw`${VANT_ES}(utils[\\/](dom|constant)\.mjs|composables[\\/]use-touch\.mjs)`), includeDependenciesRecursively: false, priority: 10 },
+  // The widgets nearly every screen but the home draws (Popup and its Overlay,
+  // Icon, Loading, Cell), with the composables and DOM helpers they share and
+  // their stylesheets: as one file (and one stylesheet) instead of a dozen,
+  // which a first visit to any of those screens, and the idle fetch of the
+  // next screen, would otherwise ask for one by one.
+  {
+    name: 'vant-ui',
+    test: new RegExp(
+      String.raw`${VANT_ES}((popup|overlay|icon|badge|loading|cell|config-provider|style|composables)[\\/]|utils[\\/](dom|constant|interceptor)\.mjs)` +
+        String.raw`|@vant[\\/]use[\\/]|src[\\/]styles[\\/]vant-icons\.css`,
+    ),
+    includeDependenciesRecursively: false,
+    priority: 10,
+  },
 ]
 
 export default defineConfig({
