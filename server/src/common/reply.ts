@@ -63,3 +63,14 @@ export async function withMessage<T>(work: () => Promise<T>): Promise<T | (Failu
     throw err
   }
 }
+
+/** True when `work` went through, false when it was refused (an ApiFailure): how the admin command reads a decision. */
+export async function applied(work: Promise<unknown>): Promise<boolean> {
+  try {
+    await work
+    return true
+  } catch (err) {
+    if (err instanceof ApiFailure) return false
+    throw err
+  }
+}

@@ -8,7 +8,7 @@ import { ORDER, REFUND } from '../../../shared/states'
 import { ADMIN, writeAudit, type Actor } from '../audit/log'
 import { backOnSale, markSold } from '../catalogue/tradeRepository'
 import { Conflict, inTransaction, type Trx } from '../common/database'
-import { ApiFailure, refuse } from '../common/reply'
+import { applied, refuse } from '../common/reply'
 import { now } from '../common/time'
 import type { Db } from '../db'
 import { changeBalance } from '../wallet/ledger'
@@ -121,16 +121,6 @@ export async function answerRefund(db: Db, orderId: number, by: Actor, approve: 
   })
 }
 
-/** True when the decision applied, false when the order's state refused it (the admin command's reading). */
-async function applied(work: Promise<void>): Promise<boolean> {
-  try {
-    await work
-    return true
-  } catch (err) {
-    if (err instanceof ApiFailure) return false
-    throw err
-  }
-}
 
 /** completeTrade as the admin command runs it; false when the order was not in trade. */
 export function completeOrder(db: Db, orderId: number, by: Actor = ADMIN): Promise<boolean> {

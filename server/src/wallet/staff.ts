@@ -5,7 +5,7 @@ import { fenText } from '../../../shared/money'
 import { WITHDRAWAL, type WithdrawalStatus } from '../../../shared/states'
 import { ADMIN, writeAudit, type Actor } from '../audit/log'
 import { Conflict, inTransaction } from '../common/database'
-import { ApiFailure, refuse } from '../common/reply'
+import { applied, refuse } from '../common/reply'
 import type { Db } from '../db'
 import { changeBalance, noteBalance } from './ledger'
 import { accountSeal } from './rules'
@@ -60,15 +60,6 @@ export async function revealWithdrawalAccount(db: Db, cardKey: string, id: numbe
   })
 }
 
-async function applied(work: Promise<void>): Promise<boolean> {
-  try {
-    await work
-    return true
-  } catch (err) {
-    if (err instanceof ApiFailure) return false
-    throw err
-  }
-}
 
 /** Staff paid a pending withdrawal out; false when it was not pending. */
 export function markWithdrawalPaid(db: Db, id: number, reference = '', by: Actor = ADMIN): Promise<boolean> {
