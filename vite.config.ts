@@ -249,7 +249,8 @@ export default defineConfig({
   server: {
     // Everything the server serves besides the app itself.
     proxy: Object.fromEntries(
-      ['/api/', '/media/', '/uploads/', '/sandbox/', '/dev/', '/favicon', '/apple-touch-icon.png'].map((prefix) => [prefix, { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false }]),
+      // the hub too (its websocket), so messaging works under the dev server
+      ['/api/', '/hub/', '/media/', '/uploads/', '/sandbox/', '/dev/', '/favicon', '/apple-touch-icon.png'].map((prefix) => [prefix, { target: process.env.API_TARGET ?? 'http://localhost:8080', changeOrigin: false, ws: prefix === '/hub/' }]),
     ),
   },
   build: {
