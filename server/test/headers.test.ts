@@ -59,6 +59,7 @@ describe('security headers', () => {
       'script-src-attr': ["'none'"],
       'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
+      'media-src': ["'self'", 'blob:'],
       'connect-src': ["'self'"],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],

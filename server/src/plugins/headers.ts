@@ -30,6 +30,8 @@ export function contentSecurityDirectives(publicUrl?: string): Directives {
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:'],
+    // a chosen video plays (and its length is read) from the phone's own copy
+    'media-src': ["'self'", 'blob:'],
     'connect-src': connect,
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
