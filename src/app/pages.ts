@@ -16,6 +16,18 @@ type PageTable = typeof import('./pageTable')
 
 const loading = new Set<Promise<unknown>>()
 
+let aheadOver: () => void = () => undefined
+const firstAhead = new Promise<void>((resolve) => (aheadOver = resolve))
+
+/**
+ * Settles once the first screen's fetch of the next screens' code is over, or
+ * was skipped: what comes after the first visit (the service worker's
+ * downloads) waits for it, so as not to compete with it.
+ */
+export function firstFetchAheadOver(): Promise<void> {
+  return firstAhead
+}
+
 /**
  * The script address a failed import names ("Failed to fetch dynamically
  * imported module: https://…/assets/list-3f2a.js"), without its query; null
@@ -78,13 +90,14 @@ export function loadScreen(path: string, attempt = 0): Promise<Component> {
  * own. Not when the person asked the browser to save data.
  */
 export function fetchAheadWhenIdle(paths: readonly string[]): void {
-  if (!paths.length || typeof requestIdleCallback !== 'function' || typeof PerformanceObserver !== 'function') return
+  if (!paths.length || typeof requestIdleCallback !== 'function' || typeof PerformanceObserver !== 'function') return aheadOver()
   // cast: the Network Information API is not in every browser nor in TypeScript's DOM types
-  if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return
+  if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return aheadOver()
   const fetchOne = (path: string) => {
     const load = screenOf(path, 0).catch(() => undefined)
     loading.add(load)
     void load.then(() => loading.delete(load))
+    return load
   }
   const started = performance.now()
   let lastArrival = started
@@ -97,7 +110,7 @@ export function fetchAheadWhenIdle(paths: readonly string[]): void {
       return
     }
     arrivals.disconnect()
-    requestIdleCallback(() => paths.forEach(fetchOne), { timeout: IDLE_WAIT_MS })
+    requestIdleCallback(() => void Promise.all(paths.map(fetchOne)).then(aheadOver), { timeout: IDLE_WAIT_MS })
   }
   setTimeout(check, QUIET_MS)
 }

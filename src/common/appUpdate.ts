@@ -5,6 +5,7 @@
 import { registerSW, type RegisterSWOptions } from 'virtual:pwa-register'
 import { watch } from 'vue'
 import { pageStack, type RoutePath } from '@/app/navigation'
+import { firstFetchAheadOver } from '@/app/pages'
 import { platform } from '@/platform'
 
 /** Pages of a purchase under way: no offer to reload while one is open. */
@@ -23,7 +24,7 @@ export const PROMPT = {
 export interface UpdateDeps {
   register: (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>
   reload: () => void
-  /** Resolves once the first screen has loaded and the browser is idle. */
+  /** Resolves once the first screen has loaded, the next screens' code has been fetched ahead, and the browser is idle. */
   settled: () => Promise<void>
   /** The first worker is ready: it is handed what the page loaded before it was there. */
   handOver: () => void
@@ -33,12 +34,17 @@ export function midPurchase(): boolean {
   return pageStack().some((entry) => PURCHASE_PAGES.includes(entry.path))
 }
 
-function whenSettled(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 1000))
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
-  })
+/** The longest the worker waits for the first screen's fetch ahead (a screen that never drew would hold it for good). */
+export const AHEAD_WAIT_MS = 20_000
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 1000)))
+}
+
+async function whenSettled(): Promise<void> {
+  if (document.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
+  await Promise.race([firstFetchAheadOver(), new Promise((resolve) => setTimeout(resolve, AHEAD_WAIT_MS))])
+  await idle()
 }
 
 function handOverLoaded(): void {
@@ -49,8 +55,9 @@ function handOverLoaded(): void {
 const browserDeps: UpdateDeps = { register: registerSW, reload: () => window.location.reload(), settled: whenSettled, handOver: handOverLoaded }
 
 /**
- * Registers the worker once the first screen is up (its downloads must not
- * compete with that screen's), and offers each build that comes to wait.
+ * Registers the worker once the first screen is up and the next screens' code
+ * has been fetched ahead (its downloads must compete with neither; what they
+ * fetched comes from the browser's cache then), and offers each build that comes to wait.
  * Answers a function that stops the checks when the app comes to the front.
  */
 export async function watchForUpdates(deps: UpdateDeps = browserDeps): Promise<() => void> {
